@@ -1,0 +1,260 @@
+import { AxiosError } from 'axios';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { API, useMswServer } from '../../test/msw';
+import { ApiClient } from './api-client';
+import { ApiError, attachedApiError } from './api-error';
+import { SessionSignalBus, type SessionSignal } from './session-signals';
+
+const server = useMswServer();
+
+function makeClient(token: string | null = 'tok-1') {
+  const signals = new SessionSignalBus();
+  const received: SessionSignal[] = [];
+  signals.listen((s) => received.push(s));
+  const client = new ApiClient(
+    { active: async () => (token === null ? null : { token }) },
+    signals,
+    API,
+  );
+  return { client, received };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('ApiError from an error answer', () => {
+  it.each([
+    {
+      name: 'null detail falls through to message',
+      status: 422,
+      body: { detail: null, message: 'Name is taken' },
+      expected: { status: 422, message: 'Name is taken', code: null, fieldErrors: {} },
+    },
+    {
+      name: 'title, numeric code and mixed field messages',
+      status: 400,
+      body: { title: 'Invalid', code: 42, errors: { qty: ['too big', 3] } },
+      expected: { status: 400, message: 'Invalid', code: '42', fieldErrors: { qty: ['too big', '3'] } },
+    },
+    {
+      name: 'a single field message becomes a list',
+      status: 422,
+      body: { errors: { email: 'required', extra: null } },
+      expected: {
+        status: 422,
+        message: 'Request failed.',
+        code: null,
+        fieldErrors: { email: ['required'], extra: ['null'] },
+      },
+    },
+    {
+      name: 'an empty message still counts',
+      status: 400,
+      body: { message: '', title: 'ignored' },
+      expected: { status: 400, message: '', code: null, fieldErrors: {} },
+    },
+    {
+      name: 'an object without any message',
+      status: 500,
+      body: { oops: true },
+      expected: { status: 500, message: 'Request failed.', code: null, fieldErrors: {} },
+    },
+    {
+      name: 'an array body',
+      status: 400,
+      body: [1, 2],
+      expected: { status: 400, message: 'Request failed (400).', code: null, fieldErrors: {} },
+    },
+  ])('$name', async ({ status, body, expected }) => {
+    server.use(http.get(`${API}/api/v1/thing`, () => HttpResponse.json(body, { status })));
+    const error = (await failureOf(makeClient().client.getJson('/thing'))) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect({
+      status: error.status,
+      message: error.message,
+      code: error.code,
+      fieldErrors: error.fieldErrors,
+    }).toEqual(expected);
+    expect(error.body).toEqual(Array.isArray(body) ? {} : body);
+  });
+
+  it('reads a plain-text 502 as a failed request without a body', async () => {
+    server.use(http.get(`${API}/api/v1/thing`, () => new HttpResponse('Bad gateway', { status: 502 })));
+    const error = (await failureOf(makeClient().client.getJson('/thing'))) as ApiError;
+    expect([error.status, error.message, error.code, error.body]).toEqual([
+      502,
+      'Request failed (502).',
+      null,
+      {},
+    ]);
+  });
+
+  it('reads a failed connection as unreachable', async () => {
+    server.use(http.get(`${API}/api/v1/thing`, () => HttpResponse.error()));
+    const error = (await failureOf(makeClient().client.getJson('/thing'))) as ApiError;
+    expect([error.status, error.code, error.message]).toEqual([
+      0,
+      'ERR_NETWORK',
+      'Can’t reach Orvanta. Check your internet connection.',
+    ]);
+  });
+
+  it.each([
+    ['ETIMEDOUT', 'The connection timed out. Check your signal and try again.'],
+    ['ERR_CANCELED', 'Something went wrong. Try again.'],
+    ['ECONNREFUSED', 'Can’t reach Orvanta. Check your internet connection.'],
+  ])('maps a failure without an answer (%s)', (code, message) => {
+    const error = ApiError.fromHttpFailure(new AxiosError('x', code));
+    expect(error.toString()).toBe(`ApiError(0 ERR_NETWORK): ${message}`);
+  });
+
+  it('leaves the code out of the text when there is none', () => {
+    expect(new ApiError(404, 'Gone').toString()).toBe('ApiError(404): Gone');
+  });
+});
+
+describe('ApiClient requests', () => {
+  it('sends the bearer token and Accept, and no idempotency key unless given', async () => {
+    const seen: Headers[] = [];
+    server.use(
+      http.post(`${API}/api/v1/things`, ({ request }) => {
+        seen.push(request.headers);
+        return HttpResponse.json({ data: { id: 1 } });
+      }),
+    );
+    const { client } = makeClient('abc');
+    await client.postJson('/things', { body: { a: 1 } });
+    await client.postJson('/things', { body: { a: 1 }, idempotencyKey: 'mob-key' });
+    expect(seen[0]?.get('authorization')).toBe('Bearer abc');
+    expect(seen[0]?.get('accept')).toContain('application/json');
+    expect(seen[0]?.has('idempotency-key')).toBe(false);
+    expect(seen[1]?.get('idempotency-key')).toBe('mob-key');
+  });
+
+  it('goes without a bearer token when none is active', async () => {
+    let auth: string | null = 'unset';
+    server.use(
+      http.get(`${API}/api/v1/me`, ({ request }) => {
+        auth = request.headers.get('authorization');
+        return HttpResponse.json({});
+      }),
+    );
+    await makeClient(null).client.getJson('/me');
+    expect(auth).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    ['true', 'Bearer abc'],
+  ])('skipAuth %j gives authorization %j', async (skipAuth, expected) => {
+    let auth: string | null = 'unset';
+    server.use(
+      http.get(`${API}/api/v1/raw`, ({ request }) => {
+        auth = request.headers.get('authorization');
+        return HttpResponse.json({});
+      }),
+    );
+    await makeClient('abc').client.rawClient.get('/api/v1/raw', { skipAuth });
+    expect(auth).toBe(expected);
+  });
+
+  it('repeats the key for list values in a query', async () => {
+    let search = '';
+    server.use(
+      http.get(`${API}/api/v1/list`, ({ request }) => {
+        search = new URL(request.url).search;
+        return HttpResponse.json([]);
+      }),
+    );
+    await makeClient().client.getList('/list', { status: ['a', 'b'], page: 2 });
+    expect(search).toBe('?status=a&status=b&page=2');
+  });
+
+  it.each([
+    ['a top-level array', [1, 2], [1, 2]],
+    ['an object with a data array', { data: [3] }, [3]],
+    ['an object whose data is an object', { data: { a: 1 } }, []],
+    ['text', 'hello', []],
+  ])('getList on %s', async (_name, body, expected) => {
+    server.use(http.get(`${API}/api/v1/list`, () => HttpResponse.json(body)));
+    expect(await makeClient().client.getList('/list')).toEqual(expected);
+  });
+
+  it('getJson on an array answer gives an empty map', async () => {
+    server.use(http.get(`${API}/api/v1/x`, () => HttpResponse.json([1])));
+    expect(await makeClient().client.getJson('/x')).toEqual({});
+  });
+
+  it('sends the version check and sign-in without a bearer token', async () => {
+    const auths: (string | null)[] = [];
+    server.use(
+      http.get(`${API}/api/mobile/version`, ({ request }) => {
+        auths.push(request.headers.get('authorization'));
+        return HttpResponse.json({});
+      }),
+      http.post(`${API}/api/auth/mobile-token`, ({ request }) => {
+        auths.push(request.headers.get('authorization'));
+        return HttpResponse.json({});
+      }),
+    );
+    const { client } = makeClient('abc');
+    await client.getVersioned({ platform: 'android' });
+    await client.authPost('/mobile-token', {});
+    expect(auths).toEqual([null, null]);
+  });
+});
+
+describe('401 answers', () => {
+  it('signal the token the refused request carried, after the caller has its error', async () => {
+    server.use(
+      http.get(`${API}/api/v1/me`, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })),
+    );
+    const { client, received } = makeClient('abc');
+    const error = (await failureOf(client.getJson('/me'))) as ApiError;
+    expect(error.status).toBe(401);
+    expect(received).toEqual([]);
+    await nextTurn();
+    expect(received).toEqual([{ kind: 'unauthenticated', token: 'abc' }]);
+  });
+
+  it('signal with no token for a call sent without one', async () => {
+    server.use(
+      http.post(`${API}/api/auth/mobile-token`, () => HttpResponse.json({}, { status: 401 })),
+    );
+    const { client, received } = makeClient('abc');
+    await failureOf(client.authPost('/mobile-token', {}));
+    await nextTurn();
+    expect(received).toEqual([{ kind: 'unauthenticated', token: null }]);
+  });
+
+  it('reach raw callers as the HTTP client error with the ApiError attached', async () => {
+    server.use(http.put(`${API}/api/v1/x`, () => HttpResponse.json({ message: 'No' }, { status: 401 })));
+    const { client, received } = makeClient('abc');
+    const error = await failureOf(client.rawClient.put('/api/v1/x', {}));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(attachedApiError(error)?.message).toBe('No');
+    await nextTurn();
+    expect(received).toHaveLength(1);
+  });
+});
+
+describe('SessionSignalBus', () => {
+  it('delivers nothing after it is disposed', async () => {
+    const bus = new SessionSignalBus();
+    const listener = vi.fn();
+    bus.listen(listener);
+    bus.dispose();
+    bus.emit({ kind: 'unauthenticated', token: null });
+    await nextTurn();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,145 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { ApiError, attachApiError, attachedApiError, isJsonMap, type JsonMap } from './api-error';
+import type { SessionSignalBus } from './session-signals';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Only the boolean true leaves the bearer token out. */
+    skipAuth?: unknown;
+    /** Set by the client: the bearer token this request went out with. */
+    sentToken?: string | null;
+  }
+}
+
+/** What the client needs of the token store: the active token, looked up per request. */
+export interface ActiveTokenSource {
+  active(): Promise<{ readonly token: string } | null>;
+}
+
+export type Query = Record<string, unknown>;
+
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+/** The one gateway to the service's JSON API. */
+export class ApiClient {
+  readonly rawClient: AxiosInstance;
+
+  constructor(
+    private readonly tokens: ActiveTokenSource,
+    private readonly signals: SessionSignalBus,
+    baseUrl: string,
+  ) {
+    this.rawClient = axios.create({
+      baseURL: baseUrl,
+      // A browser cannot time the connection apart from the answer, so one bound covers both;
+      // it is the larger of the two so that a slow but alive answer is not cut short.
+      timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
+      headers: { Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      maxRedirects: 5,
+      paramsSerializer: { indexes: null },
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
+    });
+    this.rawClient.interceptors.request.use((config) => this.onRequest(config));
+    this.rawClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  private async onRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    config.sentToken = null;
+    if (config.skipAuth === true) return config;
+    const active = await this.tokens.active();
+    if (active) {
+      config.headers.set('Authorization', `Bearer ${active.token}`);
+      config.sentToken = active.token;
+    }
+    return config;
+  }
+
+  private onError(error: unknown): Promise<never> {
+    if (!(error instanceof AxiosError)) return Promise.reject(error);
+    const apiError = ApiError.fromHttpFailure(error);
+    if (apiError.status === 401) {
+      this.signals.emit({ kind: 'unauthenticated', token: error.config?.sentToken ?? null });
+    }
+    return Promise.reject(attachApiError(error, apiError));
+  }
+
+  private async call<T>(send: () => Promise<{ data: T }>): Promise<T> {
+    try {
+      return (await send()).data;
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        throw attachedApiError(error) ?? ApiError.fromHttpFailure(error);
+      }
+      throw error;
+    }
+  }
+
+  async getJson(path: string, options: { query?: Query } = {}): Promise<JsonMap> {
+    const data = await this.call(() =>
+      this.rawClient.get<unknown>(`/api/v1${path}`, { params: options.query }),
+    );
+    return asMap(data);
+  }
+
+  async postJson(
+    path: string,
+    options: { body?: JsonMap; idempotencyKey?: string } = {},
+  ): Promise<JsonMap> {
+    const config: AxiosRequestConfig = {};
+    if (options.idempotencyKey !== undefined) {
+      config.headers = { 'Idempotency-Key': options.idempotencyKey };
+    }
+    const data = await this.call(() =>
+      this.rawClient.post<unknown>(`/api/v1${path}`, options.body ?? {}, config),
+    );
+    return asMap(data);
+  }
+
+  async getList(path: string, query: Query = {}): Promise<unknown[]> {
+    const data = await this.call(() => this.rawClient.get<unknown>(`/api/v1${path}`, { params: query }));
+    if (Array.isArray(data)) return data;
+    if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
+    return [];
+  }
+
+  async authPost(
+    path: string,
+    body: JsonMap,
+    options: { skipAuth?: boolean } = {},
+  ): Promise<JsonMap> {
+    const skipAuth = options.skipAuth ?? true;
+    const data = await this.call(() =>
+      this.rawClient.post<unknown>(`/api/auth${path}`, body, { skipAuth }),
+    );
+    return asMap(data);
+  }
+
+  async authGet(): Promise<JsonMap> {
+    return asMap(await this.call(() => this.rawClient.get<unknown>('/api/auth/mobile-token/linked')));
+  }
+
+  async authDelete(): Promise<JsonMap> {
+    return asMap(await this.call(() => this.rawClient.delete<unknown>('/api/auth/mobile-token')));
+  }
+
+  async getVersioned(query: Query): Promise<JsonMap> {
+    const data = await this.call(() =>
+      this.rawClient.get<unknown>('/api/mobile/version', { params: query, skipAuth: true }),
+    );
+    return asMap(data);
+  }
+}
+
+/** A JSON object as a fresh map; any other shape as an empty one. */
+export function asMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? { ...value } : {};
+}

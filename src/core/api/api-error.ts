@@ -1,0 +1,127 @@
+import { AxiosError } from 'axios';
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text, the way the service's own messages and codes are shown. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const TIMEOUT_MESSAGE = 'The connection timed out. Check your signal and try again.';
+const UNREACHABLE_MESSAGE = 'Can’t reach Orvanta. Check your internet connection.';
+const GENERIC_MESSAGE = 'Something went wrong. Try again.';
+
+const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
+/** The error value of every failed call to the service. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+  readonly fieldErrors: Readonly<Record<string, readonly string[]>>;
+  readonly body: Readonly<JsonMap>;
+
+  constructor(
+    status: number,
+    message: string,
+    options: {
+      code?: string | null;
+      fieldErrors?: Record<string, string[]>;
+      body?: JsonMap;
+    } = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = options.code ?? null;
+    this.fieldErrors = options.fieldErrors ?? {};
+    this.body = options.body ?? {};
+  }
+
+  /** The first field message, for forms that show one line. */
+  get firstFieldError(): string | null {
+    for (const messages of Object.values(this.fieldErrors)) {
+      if (messages.length > 0) return messages[0] ?? null;
+    }
+    return null;
+  }
+
+  override toString(): string {
+    return `ApiError(${this.status}${this.code !== null ? ` ${this.code}` : ''}): ${this.message}`;
+  }
+
+  static fromHttpFailure(error: AxiosError): ApiError {
+    const response = error.response;
+    if (!response) {
+      const code = error.code ?? '';
+      const message = TIMEOUT_CODES.has(code)
+        ? TIMEOUT_MESSAGE
+        : CONNECTION_CODES.has(code)
+          ? UNREACHABLE_MESSAGE
+          : GENERIC_MESSAGE;
+      return new ApiError(0, message, { code: 'ERR_NETWORK' });
+    }
+    const status = typeof response.status === 'number' ? response.status : 0;
+    const data: unknown = response.data;
+    if (!isJsonMap(data)) {
+      return new ApiError(status, `Request failed (${status}).`);
+    }
+    const fieldErrors: Record<string, string[]> = {};
+    const errors = data['errors'];
+    if (isJsonMap(errors)) {
+      for (const [field, value] of Object.entries(errors)) {
+        fieldErrors[field] = Array.isArray(value) ? value.map(jsonText) : [jsonText(value)];
+      }
+    }
+    let message = 'Request failed.';
+    for (const key of ['detail', 'message', 'title']) {
+      const value = data[key];
+      if (value !== undefined && value !== null) {
+        message = jsonText(value);
+        break;
+      }
+    }
+    const rawCode = data['code'];
+    const code = rawCode === undefined || rawCode === null ? null : jsonText(rawCode);
+    return new ApiError(status, message, { code, fieldErrors, body: { ...data } });
+  }
+}
+
+const attached = Symbol('ov.apiError');
+
+/** The ApiError that the client's error handler attached to a failed raw request, if any. */
+export function attachedApiError(error: unknown): ApiError | null {
+  if (error instanceof AxiosError) {
+    const value = (error as AxiosError & { [attached]?: ApiError })[attached];
+    return value ?? null;
+  }
+  return null;
+}
+
+export function attachApiError(error: AxiosError, apiError: ApiError): AxiosError {
+  (error as AxiosError & { [attached]?: ApiError })[attached] = apiError;
+  return error;
+}
+
+/** Whatever a raw call failed with, as an ApiError (raw calls fail with the HTTP client's error). */
+export function toApiError(error: unknown): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (error instanceof AxiosError) return attachedApiError(error) ?? ApiError.fromHttpFailure(error);
+  return null;
+}
