@@ -1,0 +1,86 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const SANDBOX = 'http://127.0.0.1:8787';
+
+/** The sandbox's control API, for arranging what the service answers. */
+export class Sandbox {
+  async reset(): Promise<void> {
+    await control('POST', '/__sandbox/reset');
+  }
+
+  async inject(rule: Record<string, unknown>): Promise<void> {
+    await control('POST', '/__sandbox/inject', rule);
+  }
+
+  async setVersion(answer: Record<string, unknown>): Promise<void> {
+    await control('PUT', '/__sandbox/version', answer);
+  }
+
+  async revokeTokens(email?: string): Promise<void> {
+    await control('POST', '/__sandbox/tokens/revoke', email ? { email } : {});
+  }
+
+  async requests(path?: string): Promise<Array<Record<string, unknown>>> {
+    const query = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await control('GET', `/__sandbox/requests${query}`)) as Array<Record<string, unknown>>;
+  }
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${SANDBOX}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** Console errors and uncaught exceptions of the page; a test fails when any remain that it did
+ * not expect (a test that makes the service fail expects the browser to log the failed load). */
+export class ConsoleErrors {
+  readonly seen: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((text) => !this.allowed.some((re) => re.test(text)));
+  }
+}
+
+export const FAILED_LOAD = /Failed to load resource/;
+
+interface Fixtures {
+  sandbox: Sandbox;
+  consoleErrors: ConsoleErrors;
+}
+
+export const test = base.extend<Fixtures>({
+  sandbox: async ({}, use) => {
+    const sandbox = new Sandbox();
+    await sandbox.reset();
+    await use(sandbox);
+  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors = new ConsoleErrors();
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.seen.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.seen.push(error.message));
+      await use(errors);
+      expect(errors.unexpected(), 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+}
