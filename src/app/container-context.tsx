@@ -5,7 +5,9 @@ import type { Container, Provider } from './container';
 const ContainerContext = createContext<Container | null>(null);
 
 export function ContainerProvider(props: { container: Container; children: ReactNode }) {
-  return <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>;
+  return (
+    <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>
+  );
 }
 
 export function useContainer(): Container {
@@ -20,6 +22,9 @@ export function useProvider<T>(p: Provider<T>): T {
 }
 
 /** Watches a selection of a store that a provider holds; rerenders only when it changes. */
-export function useStoreOf<S, U>(p: Provider<{ readonly store: StoreApi<S> }>, selector: (state: S) => U): U {
+export function useStoreOf<S, U>(
+  p: Provider<{ readonly store: StoreApi<S> }>,
+  selector: (state: S) => U,
+): U {
   return useStore(useProvider(p).store, selector);
 }

@@ -5,8 +5,8 @@
  */
 export interface Provider<T> {
   readonly name: string;
-  readonly create: (container: Container) => T;
-  readonly dispose?: (value: T) => void;
+  create(container: Container): T;
+  dispose?(value: T): void;
 }
 
 export function provider<T>(

@@ -6,10 +6,22 @@ import { useStore } from 'zustand';
 import { ApiError } from '../core/api/api-error';
 import { FormatError } from '../core/api/format-error';
 import { Container } from './container';
-import { autoDispose, createQueryClient, dropSessionData, keepForRun, retryDelay, sessionNeutral } from './loads';
+import {
+  autoDispose,
+  createQueryClient,
+  dropSessionData,
+  keepForRun,
+  retryDelay,
+  sessionNeutral,
+} from './loads';
 import { refreshCounter } from './refresh-counter';
 
-function Load(props: { name: string; fetch: () => Promise<string>; options?: object; extraKey?: unknown }) {
+function Load(props: {
+  name: string;
+  fetch: () => Promise<string>;
+  options?: object;
+  extraKey?: unknown;
+}) {
   const q = useQuery({
     queryKey: [props.name, props.extraKey],
     queryFn: props.fetch,
@@ -116,7 +128,12 @@ describe('refresh counters', () => {
   const first = refreshCounter('first');
   const second = refreshCounter('second');
 
-  function Watching(props: { container: Container; counter: typeof first; name: string; fetch: () => Promise<string> }) {
+  function Watching(props: {
+    container: Container;
+    counter: typeof first;
+    name: string;
+    fetch: () => Promise<string>;
+  }) {
     const value = useStore(props.container.read(props.counter).store);
     return <Load name={props.name} fetch={props.fetch} extraKey={value} />;
   }
@@ -147,7 +164,12 @@ describe('dropSessionData', () => {
   it('forgets every answer but those that belong to no session', async () => {
     const client = createQueryClient();
     await client.fetchQuery({ queryKey: ['sales'], queryFn: async () => 1, ...keepForRun });
-    await client.fetchQuery({ queryKey: ['version'], queryFn: async () => 2, ...keepForRun, ...sessionNeutral });
+    await client.fetchQuery({
+      queryKey: ['version'],
+      queryFn: async () => 2,
+      ...keepForRun,
+      ...sessionNeutral,
+    });
     dropSessionData(client);
     expect(client.getQueryData(['sales'])).toBeUndefined();
     expect(client.getQueryData(['version'])).toBe(2);
@@ -157,7 +179,11 @@ describe('dropSessionData', () => {
     const client = createQueryClient();
     let answer: (v: string) => void = () => undefined;
     const pending = client
-      .fetchQuery({ queryKey: ['slow'], queryFn: () => new Promise<string>((r) => (answer = r)), ...keepForRun })
+      .fetchQuery({
+        queryKey: ['slow'],
+        queryFn: () => new Promise<string>((r) => (answer = r)),
+        ...keepForRun,
+      })
       .catch(() => 'cancelled');
     dropSessionData(client);
     answer('old business');

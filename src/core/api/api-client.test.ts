@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { API, useMswServer } from '../../test/msw';
+import { API, setupMswServer } from '../../test/msw';
 import { ApiClient } from './api-client';
 import { ApiError, attachedApiError } from './api-error';
 import { SessionSignalBus, type SessionSignal } from './session-signals';
 
-const server = useMswServer();
+const server = setupMswServer();
 
 function makeClient(token: string | null = 'tok-1') {
   const signals = new SessionSignalBus();
@@ -43,7 +43,12 @@ describe('ApiError from an error answer', () => {
       name: 'title, numeric code and mixed field messages',
       status: 400,
       body: { title: 'Invalid', code: 42, errors: { qty: ['too big', 3] } },
-      expected: { status: 400, message: 'Invalid', code: '42', fieldErrors: { qty: ['too big', '3'] } },
+      expected: {
+        status: 400,
+        message: 'Invalid',
+        code: '42',
+        fieldErrors: { qty: ['too big', '3'] },
+      },
     },
     {
       name: 'a single field message becomes a list',
@@ -88,7 +93,9 @@ describe('ApiError from an error answer', () => {
   });
 
   it('reads a plain-text 502 as a failed request without a body', async () => {
-    server.use(http.get(`${API}/api/v1/thing`, () => new HttpResponse('Bad gateway', { status: 502 })));
+    server.use(
+      http.get(`${API}/api/v1/thing`, () => new HttpResponse('Bad gateway', { status: 502 })),
+    );
     const error = (await failureOf(makeClient().client.getJson('/thing'))) as ApiError;
     expect([error.status, error.message, error.code, error.body]).toEqual([
       502,
@@ -216,7 +223,9 @@ describe('ApiClient requests', () => {
 describe('401 answers', () => {
   it('signal the token the refused request carried, after the caller has its error', async () => {
     server.use(
-      http.get(`${API}/api/v1/me`, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })),
+      http.get(`${API}/api/v1/me`, () =>
+        HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }),
+      ),
     );
     const { client, received } = makeClient('abc');
     const error = (await failureOf(client.getJson('/me'))) as ApiError;
@@ -237,7 +246,9 @@ describe('401 answers', () => {
   });
 
   it('reach raw callers as the HTTP client error with the ApiError attached', async () => {
-    server.use(http.put(`${API}/api/v1/x`, () => HttpResponse.json({ message: 'No' }, { status: 401 })));
+    server.use(
+      http.put(`${API}/api/v1/x`, () => HttpResponse.json({ message: 'No' }, { status: 401 })),
+    );
     const { client, received } = makeClient('abc');
     const error = await failureOf(client.rawClient.put('/api/v1/x', {}));
     expect(error).toBeInstanceOf(AxiosError);

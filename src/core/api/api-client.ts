@@ -50,9 +50,7 @@ export class ApiClient {
     this.rawClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  private async onRequest(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     config.sentToken = null;
     if (config.skipAuth === true) return config;
     const active = await this.tokens.active();
@@ -105,7 +103,9 @@ export class ApiClient {
   }
 
   async getList(path: string, query: Query = {}): Promise<unknown[]> {
-    const data = await this.call(() => this.rawClient.get<unknown>(`/api/v1${path}`, { params: query }));
+    const data = await this.call(() =>
+      this.rawClient.get<unknown>(`/api/v1${path}`, { params: query }),
+    );
     if (Array.isArray(data)) return data;
     if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
     return [];
@@ -124,7 +124,9 @@ export class ApiClient {
   }
 
   async authGet(): Promise<JsonMap> {
-    return asMap(await this.call(() => this.rawClient.get<unknown>('/api/auth/mobile-token/linked')));
+    return asMap(
+      await this.call(() => this.rawClient.get<unknown>('/api/auth/mobile-token/linked')),
+    );
   }
 
   async authDelete(): Promise<JsonMap> {

@@ -122,6 +122,7 @@ export function attachApiError(error: AxiosError, apiError: ApiError): AxiosErro
 /** Whatever a raw call failed with, as an ApiError (raw calls fail with the HTTP client's error). */
 export function toApiError(error: unknown): ApiError | null {
   if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError) return attachedApiError(error) ?? ApiError.fromHttpFailure(error);
+  if (error instanceof AxiosError)
+    return attachedApiError(error) ?? ApiError.fromHttpFailure(error);
   return null;
 }

@@ -15,9 +15,8 @@ describe('newIdempotencyKey', () => {
   it('redraws bytes that would favour the first characters', () => {
     // 252..255 would map to "a".."d" a second time; they must be skipped, not folded in.
     let call = 0;
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const bytes = array as unknown as Uint8Array;
-      bytes.fill(call++ === 0 ? 255 : 35);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint8Array).fill(call++ === 0 ? 255 : 35);
       return array;
     });
     expect(newIdempotencyKey()).toBe(`mob-${'9'.repeat(24)}`);

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { API, useMswServer } from '../../test/msw';
+import { API, setupMswServer } from '../../test/msw';
 import { token } from '../../test/tokens';
 import { ApiClient } from '../api/api-client';
 import { ApiError } from '../api/api-error';
@@ -10,7 +10,7 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { AuthRepository, MultipleBusinesses, readTokenAnswer } from './auth-repository';
 import { TokenStore } from './token-store';
 
-const server = useMswServer();
+const server = setupMswServer();
 
 function makeRepo() {
   const storage = new MemorySecureStorage();
@@ -51,12 +51,19 @@ describe('reading the token answer', () => {
       { token: 'a', user: { business: { id: 8 } } },
       { businessId: 8, businessName: '', userId: 0, expiresAt: null },
     ],
-    ['no user at all', { token: 'a' }, { businessId: 0, businessName: '', userId: 0, expiresAt: null }],
+    [
+      'no user at all',
+      { token: 'a' },
+      { businessId: 0, businessName: '', userId: 0, expiresAt: null },
+    ],
   ])('with %s', (_name, json, expected) => {
     const t = readTokenAnswer(json);
-    expect({ businessId: t.businessId, businessName: t.businessName, userId: t.userId, expiresAt: t.expiresAt }).toEqual(
-      expected,
-    );
+    expect({
+      businessId: t.businessId,
+      businessName: t.businessName,
+      userId: t.userId,
+      expiresAt: t.expiresAt,
+    }).toEqual(expected);
   });
 
   it.each([
@@ -94,7 +101,11 @@ describe('AuthRepository sign-in', () => {
         HttpResponse.json(
           {
             message: 'multiple_businesses',
-            businesses: [{ business_id: 1, business_name: 'One' }, 'junk', { business_id: 2, business_name: 'Two' }],
+            businesses: [
+              { business_id: 1, business_name: 'One' },
+              'junk',
+              { business_id: 2, business_name: 'Two' },
+            ],
           },
           { status: 409 },
         ),
@@ -112,16 +123,24 @@ describe('AuthRepository sign-in', () => {
 
   it('passes another 409 on as the ApiError', async () => {
     server.use(
-      http.post(`${API}/api/auth/mobile-token/otp`, () => HttpResponse.json({ message: 'locked' }, { status: 409 })),
+      http.post(`${API}/api/auth/mobile-token/otp`, () =>
+        HttpResponse.json({ message: 'locked' }, { status: 409 }),
+      ),
     );
     const error = await failureOf(makeRepo().repo.signInWithOtp({ email: 'a', code: '1' }));
     expect(error).toBeInstanceOf(ApiError);
   });
 
   it('stores nothing when the answer holds no token', async () => {
-    server.use(http.post(`${API}/api/auth/mobile-token`, () => HttpResponse.json({ token: null, user: { business_id: 1 } })));
+    server.use(
+      http.post(`${API}/api/auth/mobile-token`, () =>
+        HttpResponse.json({ token: null, user: { business_id: 1 } }),
+      ),
+    );
     const { repo, storage } = makeRepo();
-    expect(await failureOf(repo.signIn({ identifier: 'o', password: 'p' }))).toBeInstanceOf(FormatError);
+    expect(await failureOf(repo.signIn({ identifier: 'o', password: 'p' }))).toBeInstanceOf(
+      FormatError,
+    );
     expect(storage.values.size).toBe(0);
   });
 
@@ -176,11 +195,20 @@ describe('AuthRepository sign-out and bootstrap', () => {
     const { repo } = makeRepo();
     server.use(
       http.get(`${API}/api/v1/me/permissions`, () => HttpResponse.json({ global: ['sells.view'] })),
-      http.get(`${API}/api/v1/business-settings`, () => HttpResponse.json({ settings: { module_flags: { hr: false } } })),
+      http.get(`${API}/api/v1/business-settings`, () =>
+        HttpResponse.json({ settings: { module_flags: { hr: false } } }),
+      ),
     );
     const first = await repo.bootstrap();
-    expect([first.perms.can('sells.view', null), first.modules.enabled('hr')]).toEqual([true, false]);
-    server.use(http.get(`${API}/api/v1/business-settings`, () => HttpResponse.json({ module_flags: { restaurant: true } })));
+    expect([first.perms.can('sells.view', null), first.modules.enabled('hr')]).toEqual([
+      true,
+      false,
+    ]);
+    server.use(
+      http.get(`${API}/api/v1/business-settings`, () =>
+        HttpResponse.json({ module_flags: { restaurant: true } }),
+      ),
+    );
     expect((await repo.bootstrap()).modules.enabled('restaurant')).toBe(true);
   });
 

@@ -49,7 +49,8 @@ export class AuthRepository {
       password: args.password,
       device_name: DEVICE_NAME,
     };
-    if (args.businessId !== undefined && args.businessId !== null) body['business_id'] = args.businessId;
+    if (args.businessId !== undefined && args.businessId !== null)
+      body['business_id'] = args.businessId;
     const answer = await withBusinessChoice(() => this.api.authPost('/mobile-token', body));
     const token = readTokenAnswer(answer);
     await this.tokens.upsert(token, { makeActive: args.makeActive ?? true });
@@ -62,7 +63,8 @@ export class AuthRepository {
     email: string;
   }): Promise<MobileToken> {
     const body: JsonMap = { email: args.email, code: args.code, device_name: DEVICE_NAME };
-    if (args.businessId !== undefined && args.businessId !== null) body['business_id'] = args.businessId;
+    if (args.businessId !== undefined && args.businessId !== null)
+      body['business_id'] = args.businessId;
     const answer = await withBusinessChoice(() => this.api.authPost('/mobile-token/otp', body));
     const token = readTokenAnswer(answer);
     await this.tokens.upsert(token, { makeActive: true });
@@ -106,7 +108,11 @@ async function withBusinessChoice(call: () => Promise<JsonMap>): Promise<JsonMap
   try {
     return await call();
   } catch (error) {
-    if (error instanceof ApiError && error.status === 409 && error.body['message'] === 'multiple_businesses') {
+    if (
+      error instanceof ApiError &&
+      error.status === 409 &&
+      error.body['message'] === 'multiple_businesses'
+    ) {
       throw new MultipleBusinesses(readChoices(error.body));
     }
     throw error;

@@ -65,8 +65,9 @@ describe('SessionState', () => {
     const global = base.copyWith({ clearLocation: true });
     expect(global.showManufacturing).toBe(false);
     expect(
-      global.copyWith({ modules: ModuleFlags.fromSettings({ module_flags: { manufacturing: true } }) })
-        .showManufacturing,
+      global.copyWith({
+        modules: ModuleFlags.fromSettings({ module_flags: { manufacturing: true } }),
+      }).showManufacturing,
     ).toBe(true);
   });
 });

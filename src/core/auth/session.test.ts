@@ -1,6 +1,6 @@
 import { http, HttpResponse, delay } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { API, useMswServer } from '../../test/msw';
+import { API, setupMswServer } from '../../test/msw';
 import { token } from '../../test/tokens';
 import { ApiClient } from '../api/api-client';
 import { SessionSignalBus } from '../api/session-signals';
@@ -10,11 +10,12 @@ import { SessionNotifier } from './session-notifier';
 import { TokenStore } from './token-store';
 import type { MobileToken } from './mobile-token';
 
-const server = useMswServer();
+const server = setupMswServer();
 
 /** The service as far as the session needs it: permissions and settings per bearer token. */
 function serviceHandlers(log: string[]) {
-  const bearer = (request: Request) => request.headers.get('authorization')?.replace('Bearer ', '') ?? '';
+  const bearer = (request: Request) =>
+    request.headers.get('authorization')?.replace('Bearer ', '') ?? '';
   return [
     http.get(`${API}/api/v1/me/permissions`, ({ request }) => {
       log.push(`permissions ${bearer(request)}`);
@@ -72,14 +73,20 @@ describe('restoring the session', () => {
 
   it('ends signed out while offline, keeping the tokens, and signs in once online', async () => {
     const { notifier, tokens, statuses } = await makeSession([token(1), token(2)], 1);
-    server.use(http.get(`${API}/api/v1/me/permissions`, () => HttpResponse.error(), { once: true }));
+    server.use(
+      http.get(`${API}/api/v1/me/permissions`, () => HttpResponse.error(), { once: true }),
+    );
     await notifier.restore();
     expect(notifier.state.status).toBe('signedOut');
     expect((await tokens.all()).length).toBe(2);
     await notifier.restore();
     expect(statuses).toEqual(['loading', 'signedOut', 'loading', 'signedIn']);
     const state = notifier.state;
-    expect([state.active?.businessId, state.businesses.length, state.can('sells.view')]).toEqual([1, 2, true]);
+    expect([state.active?.businessId, state.businesses.length, state.can('sells.view')]).toEqual([
+      1,
+      2,
+      true,
+    ]);
     expect(state.modules.enabled('restaurant')).toBe(true);
   });
 });
@@ -119,7 +126,9 @@ describe('signing in and switching business', () => {
     notifier.setLocation(7);
     const before = notifier.state;
     server.use(
-      http.post(`${API}/api/auth/mobile-token/exchange`, () => HttpResponse.json({ message: 'No' }, { status: 403 })),
+      http.post(`${API}/api/auth/mobile-token/exchange`, () =>
+        HttpResponse.json({ message: 'No' }, { status: 403 }),
+      ),
     );
     await expect(notifier.switchBusiness(2)).rejects.toMatchObject({ status: 403, message: 'No' });
     expect(notifier.state).toBe(before);
@@ -144,7 +153,11 @@ describe('401 answers', () => {
     const { notifier, tokens, api } = await makeSession([token(1), token(2)], 1);
     await notifier.restore();
     server.use(http.get(`${API}/api/v1/report`, unauthorized));
-    await Promise.allSettled([api.getJson('/report'), api.getJson('/report'), api.getJson('/report')]);
+    await Promise.allSettled([
+      api.getJson('/report'),
+      api.getJson('/report'),
+      api.getJson('/report'),
+    ]);
     await settle();
     expect((await tokens.all()).map((t) => t.businessId)).toEqual([2]);
     expect(notifier.state.status).toBe('signedOut');
@@ -182,17 +195,17 @@ describe('signing out', () => {
     await notifier.signOut();
     expect(log.filter((l) => l.startsWith('revoke'))).toEqual(['revoke tok-2']);
     expect(storage.values.size).toBe(0);
-    expect([notifier.state.status, notifier.state.active, notifier.state.activeLocationId]).toEqual([
-      'signedOut',
-      null,
-      null,
-    ]);
+    expect([notifier.state.status, notifier.state.active, notifier.state.activeLocationId]).toEqual(
+      ['signedOut', null, null],
+    );
   });
 
   it('still signs out when the revoke fails', async () => {
     const { notifier, storage } = await makeSession([token(1)], 1);
     await notifier.restore();
-    server.use(http.delete(`${API}/api/auth/mobile-token`, () => HttpResponse.json({}, { status: 500 })));
+    server.use(
+      http.delete(`${API}/api/auth/mobile-token`, () => HttpResponse.json({}, { status: 500 })),
+    );
     await notifier.signOut();
     expect(notifier.state.status).toBe('signedOut');
     expect(storage.values.size).toBe(0);

@@ -69,7 +69,9 @@ export class SessionState {
   }
 
   get showManufacturing(): boolean {
-    return this.modules.manufacturing && this.canAny(['manufacturing.view', 'manufacturing.manage']);
+    return (
+      this.modules.manufacturing && this.canAny(['manufacturing.view', 'manufacturing.manage'])
+    );
   }
 }
 

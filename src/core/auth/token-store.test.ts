@@ -23,7 +23,13 @@ describe('TokenStore', () => {
   });
 
   it.each([
-    { name: 'the active one, two others left', stored: [1, 2, 3], active: 2, remove: 2, active_after: 1 },
+    {
+      name: 'the active one, two others left',
+      stored: [1, 2, 3],
+      active: 2,
+      remove: 2,
+      active_after: 1,
+    },
     { name: 'the last one', stored: [5], active: 5, remove: 5, active_after: null },
     { name: 'one that is not active', stored: [1, 2], active: 2, remove: 1, active_after: 2 },
   ])('removing $name', async ({ stored, active, remove, active_after }) => {
@@ -40,7 +46,11 @@ describe('TokenStore', () => {
     ['an object', '{"business_id":1,"token":"x"}', []],
     ['not JSON', 'garbage[', []],
     ['a number among tokens', '[3, {"business_id":4,"token":"t"}]', [4]],
-    ['an entry without an integer id or a text token', '[{"business_id":"4","token":"t"},{"business_id":5,"token":null},{"business_id":6,"token":"ok"}]', [6]],
+    [
+      'an entry without an integer id or a text token',
+      '[{"business_id":"4","token":"t"},{"business_id":5,"token":null},{"business_id":6,"token":"ok"}]',
+      [6],
+    ],
   ])('reads stored tokens holding %s', async (_name, stored, expected) => {
     const { store, storage } = makeStore();
     storage.values.set(TOKENS_KEY, stored);
@@ -76,7 +86,12 @@ describe('TokenStore', () => {
 
   it('loses no token when writes overlap', async () => {
     const { store } = makeStore();
-    await Promise.all([store.upsert(token(1)), store.upsert(token(2)), store.upsert(token(3)), store.remove(2)]);
+    await Promise.all([
+      store.upsert(token(1)),
+      store.upsert(token(2)),
+      store.upsert(token(3)),
+      store.remove(2),
+    ]);
     expect(ids(await store.all())).toEqual([1, 3]);
     expect(await store.activeBusinessId()).toBe(1);
   });
@@ -122,7 +137,12 @@ describe('MobileToken', () => {
   });
 
   it('reads a missing name and user id as defaults and an unparsable expiry as none', () => {
-    const t = MobileToken.fromJson({ business_id: 1, token: 't', business_name: null, expires_at: 'soon' });
+    const t = MobileToken.fromJson({
+      business_id: 1,
+      token: 't',
+      business_name: null,
+      expires_at: 'soon',
+    });
     expect([t.businessName, t.userId, t.expiresAt]).toEqual(['', 0, null]);
   });
 });
