@@ -32,7 +32,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium', viewport: { width: 412, height: 915 } } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium', viewport: { width: 412, height: 915 } } },
+  ],
   webServer: [
     {
       command: `npx tsx sandbox/main.ts`,
