@@ -1,0 +1,139 @@
+/**
+ * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
+ * to `SandboxData` and its rows to `createSeed`, so a reset restores everything in one place.
+ */
+
+/** Every permission key the app asks for; the owner holds all of them. */
+export const PERMISSION_CATALOG = [
+  'dashboard.admin.view',
+  'reports.financial.view',
+  'sells.view',
+  'sells.manage_payments',
+  'deliveries.manage',
+  'deliveries.view',
+  'deliveries.self',
+  'restaurant.kitchen.view',
+  'restaurant.kitchen.update',
+  'purchases.view',
+  'purchases.create',
+  'purchases.manage_payments',
+  'finance.manage',
+  'products.manage',
+  'stock.manage',
+  'manufacturing.view',
+  'manufacturing.manage',
+  'hr.self_service',
+  'hr.manage',
+] as const;
+
+export type PermissionKey = (typeof PERMISSION_CATALOG)[number];
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_OTP_CODE = '123456';
+
+export interface Business {
+  id: number;
+  name: string;
+}
+
+export interface Location {
+  id: number;
+  businessId: number;
+  name: string;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  username: string;
+  password: string;
+  otpCode: string;
+}
+
+/** A user's link to one business and the rights held there. */
+export interface Membership {
+  userId: number;
+  businessId: number;
+  /** The locations the user may work at; 'all' follows the business's locations. */
+  locations: number[] | 'all';
+  global: string[];
+  byLocation: Record<number, string[]>;
+}
+
+/** Free-form per business; `module_flags` is read by the session, other members by features. */
+export interface BusinessSettings {
+  module_flags: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+export interface SandboxData {
+  businesses: Business[];
+  locations: Location[];
+  users: User[];
+  memberships: Membership[];
+  settings: Record<number, BusinessSettings>;
+}
+
+export function createSeed(): SandboxData {
+  const businesses: Business[] = [
+    { id: 1, name: 'Demo Traders' },
+    { id: 2, name: 'Harbour Cafe' },
+  ];
+  const locations: Location[] = [
+    { id: 1, businessId: 1, name: 'Main Street Store' },
+    { id: 2, businessId: 1, name: 'Harbour Branch' },
+    { id: 3, businessId: 1, name: 'Airport Kiosk' },
+    { id: 4, businessId: 2, name: 'Harbour Cafe' },
+  ];
+  const users: User[] = [
+    {
+      id: 1,
+      name: 'Olivia Owner',
+      email: 'owner@demo.test',
+      username: 'owner',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
+    {
+      id: 2,
+      name: 'Sam Staff',
+      email: 'staff@demo.test',
+      username: 'staff',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
+  ];
+
+  const everything = (businessId: number): Membership => ({
+    userId: 1,
+    businessId,
+    locations: 'all',
+    global: [...PERMISSION_CATALOG],
+    byLocation: Object.fromEntries(
+      locations
+        .filter((location) => location.businessId === businessId)
+        .map((location) => [location.id, [...PERMISSION_CATALOG]]),
+    ),
+  });
+  const staffKeys: PermissionKey[] = ['sells.view', 'deliveries.self', 'hr.self_service'];
+
+  const memberships: Membership[] = [
+    everything(1),
+    everything(2),
+    {
+      userId: 2,
+      businessId: 1,
+      locations: [1, 2],
+      global: [...staffKeys],
+      byLocation: { 1: [...staffKeys], 2: [...staffKeys] },
+    },
+  ];
+
+  const settings: Record<number, BusinessSettings> = {
+    1: { module_flags: { manufacturing: true, restaurant: false } },
+    2: { module_flags: { restaurant: true } },
+  };
+
+  return { businesses, locations, users, memberships, settings };
+}

@@ -1,0 +1,104 @@
+import { createSeed, type SandboxData } from './seed';
+import type { Query } from './http';
+
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+
+export interface IssuedToken {
+  token: string;
+  userId: number;
+  businessId: number;
+  deviceName: string;
+  issuedAt: number;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+}
+
+/** A canned answer or fault for requests that match `method` and `path`. */
+export interface Injection {
+  id: number;
+  /** Upper case; undefined matches every method. */
+  method?: string;
+  /** Exact path, or a prefix when it ends in `*`. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop: boolean;
+  malformed: boolean;
+  /** Matching requests it still affects; undefined means until cleared. */
+  remaining?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Query;
+  headers: Record<string, string>;
+  body: unknown;
+  time: string;
+}
+
+/** What GET /api/mobile/version answers. */
+export interface VersionAnswer {
+  status: number;
+  body: unknown;
+}
+
+export function defaultVersionAnswer(): VersionAnswer {
+  return {
+    status: 200,
+    body: {
+      data: {
+        update_required: false,
+        update_available: false,
+        store_migration_required: false,
+        latest_version: null,
+        download_url: null,
+        release_notes: null,
+      },
+    },
+  };
+}
+
+export interface StateOptions {
+  tokenLifetimeSeconds?: number;
+  /** Clock in epoch milliseconds; tests may pass their own. */
+  now?: () => number;
+}
+
+/** All that the sandbox holds in memory; `reset` brings it back to the seed. */
+export class SandboxState {
+  data: SandboxData = createSeed();
+  readonly tokens = new Map<string, IssuedToken>();
+  /** Lower-cased e-mail to the time its one-time code was requested. */
+  readonly otpRequests = new Map<string, number>();
+  injections: Injection[] = [];
+  requests: LoggedRequest[] = [];
+  version: VersionAnswer = defaultVersionAnswer();
+  tokenLifetimeSeconds: number;
+  nextInjectionId = 1;
+
+  private readonly defaultLifetime: number;
+  private readonly clock: () => number;
+
+  constructor(options: StateOptions = {}) {
+    this.defaultLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
+    this.tokenLifetimeSeconds = this.defaultLifetime;
+    this.clock = options.now ?? Date.now;
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  reset(): void {
+    this.data = createSeed();
+    this.tokens.clear();
+    this.otpRequests.clear();
+    this.injections = [];
+    this.requests = [];
+    this.version = defaultVersionAnswer();
+    this.tokenLifetimeSeconds = this.defaultLifetime;
+    this.nextInjectionId = 1;
+  }
+}
