@@ -12,8 +12,9 @@ export class Sandbox {
     await control('POST', '/__sandbox/inject', rule);
   }
 
-  async setVersion(answer: Record<string, unknown>): Promise<void> {
-    await control('PUT', '/__sandbox/version', answer);
+  /** What GET /api/mobile/version answers from now on. */
+  async setVersion(body: unknown, status = 200): Promise<void> {
+    await control('PUT', '/__sandbox/version', { status, body });
   }
 
   async revokeTokens(email?: string): Promise<void> {
@@ -22,7 +23,10 @@ export class Sandbox {
 
   async requests(path?: string): Promise<Array<Record<string, unknown>>> {
     const query = path ? `?path=${encodeURIComponent(path)}` : '';
-    return (await control('GET', `/__sandbox/requests${query}`)) as Array<Record<string, unknown>>;
+    const answer = (await control('GET', `/__sandbox/requests${query}`)) as {
+      requests: Array<Record<string, unknown>>;
+    };
+    return answer.requests;
   }
 }
 
