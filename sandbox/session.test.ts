@@ -138,6 +138,26 @@ describe('version check', () => {
     expect(answer.body).toEqual(body);
   });
 
+  it.each([
+    ['both', 200, { update_required: true, store_migration_required: true }],
+    ['update_available', 200, { update_required: false, update_available: true }],
+    ['failure', 500, undefined],
+  ])('gives the ready-made answer for the mode %s', async (mode, status, data) => {
+    expect((await client().call('PUT', '/__sandbox/version/mode', { body: { mode } })).status).toBe(
+      200,
+    );
+    const answer = await client().get(VERSION);
+    expect(answer.status).toBe(status);
+    if (data) expect(answer.body).toMatchObject({ data });
+  });
+
+  it('refuses an unknown mode', async () => {
+    const answer = await client().call('PUT', '/__sandbox/version/mode', {
+      body: { mode: 'later' },
+    });
+    expect(answer.status).toBe(422);
+  });
+
   it('refuses a query without platform and version', async () => {
     const answer = await client().get('/api/mobile/version');
 

@@ -42,6 +42,8 @@ export interface LoggedRequest {
 export interface VersionAnswer {
   status: number;
   body: unknown;
+  /** Held back this long before answering, to show a slow check. */
+  delayMs?: number;
 }
 
 export function defaultVersionAnswer(): VersionAnswer {

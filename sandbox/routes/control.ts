@@ -4,6 +4,7 @@ import type { FieldErrors } from '../http';
 import { pathMatches } from '../inject';
 import type { Router } from '../router';
 import type { Injection } from '../state';
+import { versionMode } from './version';
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
@@ -61,6 +62,11 @@ export function registerControlRoutes(router: Router): void {
     const status = input.status ?? 200;
     if (!isStatus(status)) throw invalid({ status: ['An HTTP status, 100 to 599.'] });
     state.version = { status, body: input.body };
+    return json(state.version);
+  });
+
+  router.put('/__sandbox/version/mode', ({ body, state }) => {
+    state.version = versionMode(fields(body).mode);
     return json(state.version);
   });
 
