@@ -1,0 +1,45 @@
+// Starts the sandbox and a preview of the built app, for scripts that drive a browser.
+import { spawn } from 'node:child_process';
+
+async function waitFor(url, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export async function startStack({ sandboxPort = 8787, appPort = 4173 } = {}) {
+  const children = [
+    spawn('npx', ['tsx', 'sandbox/main.ts'], {
+      stdio: 'ignore',
+      env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
+    }),
+    spawn(
+      'npx',
+      ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+      {
+        stdio: 'ignore',
+      },
+    ),
+  ];
+  const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+  try {
+    await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/requests`);
+    await waitFor(`http://127.0.0.1:${appPort}/`);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return {
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    sandboxUrl: `http://127.0.0.1:${sandboxPort}`,
+    stop,
+  };
+}
