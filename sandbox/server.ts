@@ -5,6 +5,7 @@ import { APP_ORIGINS, corsHeaders, parseOrigins, preflightHeaders } from './cors
 import { HttpError, headerValue, json, notFound, parseQuery, plainHeaders } from './http';
 import type { Reply } from './http';
 import { MALFORMED_BODY, takeInjection } from './inject';
+import { attachRealtime } from './realtime';
 import type { Router } from './router';
 import { controlRouter, serviceRouter } from './routes';
 import { SandboxState } from './state';
@@ -197,6 +198,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   });
 
+  const stopRealtime = attachRealtime(server, state.realtime);
   const { port, address } = server.address() as AddressInfo;
   const host = address.includes(':') ? `[${address}]` : address;
 
@@ -209,6 +211,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        stopRealtime();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

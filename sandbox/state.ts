@@ -1,5 +1,6 @@
 import { createSeed, type SandboxData } from './seed';
 import type { Query } from './http';
+import { RealtimeState, realtimeSecret } from './realtime';
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
@@ -66,6 +67,8 @@ export interface StateOptions {
   tokenLifetimeSeconds?: number;
   /** Clock in epoch milliseconds; tests may pass their own. */
   now?: () => number;
+  /** Signs realtime channel authorisations; defaults to SANDBOX_REALTIME_SECRET. */
+  realtimeSecret?: string;
 }
 
 /** All that the sandbox holds in memory; `reset` brings it back to the seed. */
@@ -79,6 +82,7 @@ export class SandboxState {
   version: VersionAnswer = defaultVersionAnswer();
   tokenLifetimeSeconds: number;
   nextInjectionId = 1;
+  readonly realtime: RealtimeState;
 
   private readonly defaultLifetime: number;
   private readonly clock: () => number;
@@ -87,6 +91,7 @@ export class SandboxState {
     this.defaultLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
     this.tokenLifetimeSeconds = this.defaultLifetime;
     this.clock = options.now ?? Date.now;
+    this.realtime = new RealtimeState(realtimeSecret(options.realtimeSecret), () => this.now());
   }
 
   now(): number {
@@ -102,5 +107,6 @@ export class SandboxState {
     this.version = defaultVersionAnswer();
     this.tokenLifetimeSeconds = this.defaultLifetime;
     this.nextInjectionId = 1;
+    this.realtime.reset();
   }
 }

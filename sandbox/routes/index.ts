@@ -1,6 +1,8 @@
 import { Router } from '../router';
 import { registerAuthRoutes } from './auth';
+import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
+import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerSessionRoutes } from './session';
 import { registerVersionRoutes } from './version';
 
@@ -9,6 +11,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerAuthRoutes,
   registerSessionRoutes,
   registerVersionRoutes,
+  registerBroadcastingRoutes,
 ];
 
 export function serviceRouter(): Router {
@@ -20,5 +23,6 @@ export function serviceRouter(): Router {
 export function controlRouter(): Router {
   const router = new Router();
   registerControlRoutes(router);
+  registerRealtimeControlRoutes(router);
   return router;
 }
