@@ -1,36 +1,51 @@
+import { jsonText } from './api/api-error';
+
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-/**
- * Reads an ISO-8601 date or date-time leniently. A bare date or a date-time without a zone is
- * local time; one with a zone is that instant. Anything else (or an impossible date such as
- * 2026-02-30) gives null.
- */
-export function parseIsoDateTime(text: string): Date | null {
+/** The clock fields of an ISO text and the offset it names (null: no zone, so local time). */
+interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly ms: number;
+  readonly offsetMinutes: number | null;
+}
+
+function isoFields(text: string): IsoFields | null {
   const match = ISO_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  const fields: IsoFields = {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: h === undefined ? 0 : Number(h),
+    minute: mi === undefined ? 0 : Number(mi),
+    second: s === undefined ? 0 : Number(s),
+    // Milliseconds are the first three digits; a Date holds nothing finer.
+    ms: frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3)),
+    offsetMinutes: zone === undefined ? null : zoneOffsetMinutes(zone),
+  };
+  const { month, day, hour, minute, second } = fields;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return null;
   }
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
-    if (local.getMonth() !== month - 1 || local.getDate() !== day) return null;
-    return local;
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const check = new Date(utc);
+  // Day 31 of a 30-day month (or 29 February of a common year) would roll over silently.
+  const check = new Date(Date.UTC(2000, month - 1, day));
+  check.setUTCFullYear(fields.year);
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  const offsetMinutes = zoneOffsetMinutes(zone);
-  return new Date(utc - offsetMinutes * 60_000);
+  return fields;
+}
+
+/** The fields as a local date-time, with years below 100 kept as written. */
+function localDate(f: IsoFields): Date {
+  const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms);
+  if (f.year < 100) date.setFullYear(f.year);
+  return date;
 }
 
 function zoneOffsetMinutes(zone: string): number {
@@ -40,4 +55,81 @@ function zoneOffsetMinutes(zone: string): number {
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
   return sign * (hours * 60 + minutes);
+}
+
+/**
+ * Reads an ISO-8601 date or date-time leniently. A bare date or a date-time without a zone is
+ * local time; one with a zone is that instant. Anything else (or an impossible date such as
+ * 2026-02-30) gives null.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const f = isoFields(text);
+  if (!f) return null;
+  if (f.offsetMinutes === null) return localDate(f);
+  const utc = new Date(Date.UTC(2000, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms));
+  utc.setUTCFullYear(f.year);
+  return new Date(utc.getTime() - f.offsetMinutes * 60_000);
+}
+
+/**
+ * Reads an ISO-8601 date or date-time as the clock on the wall where it was written: a zoned
+ * value keeps the date and time it states (10:00Z stays 10:00 on that day, whatever the device's
+ * zone), a zone-less one is local time as always. For the records that show the service's clock
+ * and file rows under the calendar day written in them, not under the device's day.
+ */
+export function parseIsoDateTimeAsWritten(text: string): Date | null {
+  const f = isoFields(text);
+  return f ? localDate(f) : null;
+}
+
+/** 1 January 1970 at local midnight: what a record shows when its required date is missing. */
+function missingDate(): Date {
+  return new Date(1970, 0, 1);
+}
+
+function dateText(value: unknown): string | null {
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+/**
+ * An optional date member of an answer, as an instant (so shown in the device's zone). Any JSON
+ * kind is read through its text; absent or unreadable gives null.
+ */
+export function readDate(value: unknown): Date | null {
+  const text = dateText(value);
+  return text === null ? null : parseIsoDateTime(text);
+}
+
+/** A required date member as an instant; absent or unreadable gives 1970-01-01 local. */
+export function readRequiredDate(value: unknown): Date {
+  return readDate(value) ?? missingDate();
+}
+
+/** An optional date member kept as written (see `parseIsoDateTimeAsWritten`). */
+export function readDateAsWritten(value: unknown): Date | null {
+  const text = dateText(value);
+  return text === null ? null : parseIsoDateTimeAsWritten(text);
+}
+
+/** A required date member kept as written; absent or unreadable gives 1970-01-01 local. */
+export function readRequiredDateAsWritten(value: unknown): Date {
+  return readDateAsWritten(value) ?? missingDate();
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A day as the service takes it (yyyy-MM-dd), from the local calendar fields. */
+export function formatDateParam(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * A local date-time as ISO-8601 without a zone (2026-03-05T14:07:09.123): the service reads it
+ * as the business's own clock, which `toISOString()` would shift to UTC.
+ */
+export function formatLocalDateTime(date: Date): string {
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${formatDateParam(date)}T${time}.${pad(date.getMilliseconds(), 3)}`;
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatDateParam,
+  formatLocalDateTime,
+  parseIsoDateTime,
+  parseIsoDateTimeAsWritten,
+  readDate,
+  readDateAsWritten,
+  readRequiredDate,
+  readRequiredDateAsWritten,
+} from './dates';
+
+const local = (...f: [number, number, number, number?, number?, number?, number?]) =>
+  new Date(f[0], f[1] - 1, f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0);
+const utc = (...f: [number, number, number, number?, number?, number?, number?]) =>
+  new Date(Date.UTC(f[0], f[1] - 1, f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0));
+
+describe('reading ISO dates', () => {
+  // [text, as an instant, as written]
+  it.each<[string, Date, Date]>([
+    ['2024-05-01', local(2024, 5, 1), local(2024, 5, 1)],
+    [' 2024-05-01 ', local(2024, 5, 1), local(2024, 5, 1)],
+    ['2024-05-01T10:20', local(2024, 5, 1, 10, 20), local(2024, 5, 1, 10, 20)],
+    ['2024-05-01 10:20:30', local(2024, 5, 1, 10, 20, 30), local(2024, 5, 1, 10, 20, 30)],
+    [
+      '2024-05-01T10:20:30.5',
+      local(2024, 5, 1, 10, 20, 30, 500),
+      local(2024, 5, 1, 10, 20, 30, 500),
+    ],
+    [
+      '2024-05-01T10:20:30.123456',
+      local(2024, 5, 1, 10, 20, 30, 123),
+      local(2024, 5, 1, 10, 20, 30, 123),
+    ],
+    ['2024-05-01T10:00:00Z', utc(2024, 5, 1, 10), local(2024, 5, 1, 10)],
+    ['2024-05-01T22:00:00.000000Z', utc(2024, 5, 1, 22), local(2024, 5, 1, 22)],
+    ['2024-05-01T22:00:00+05:00', utc(2024, 5, 1, 17), local(2024, 5, 1, 22)],
+    ['2024-05-01T01:30:00-0330', utc(2024, 5, 1, 5), local(2024, 5, 1, 1, 30)],
+    ['2024-05-01 10:00:00 +02', utc(2024, 5, 1, 8), local(2024, 5, 1, 10)],
+    ['2024-02-29', local(2024, 2, 29), local(2024, 2, 29)],
+  ])('%j', (text, instant, asWritten) => {
+    expect(parseIsoDateTime(text)).toEqual(instant);
+    expect(parseIsoDateTimeAsWritten(text)).toEqual(asWritten);
+  });
+
+  it.each([
+    '',
+    'tomorrow',
+    '2024-5-1',
+    '01/05/2024',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-13-01',
+    '2024-05-01T24:00',
+    '2024-05-01T10:60',
+    '2024-05-01T10:00:00 UTC',
+  ])('%j is no date', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+    expect(parseIsoDateTimeAsWritten(text)).toBeNull();
+  });
+});
+
+describe('date members of answers', () => {
+  const missing = local(1970, 1, 1);
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['a word', 'soon'],
+    ['a number', 20240501],
+    ['an object', { date: '2024-05-01' }],
+  ])('%s reads as no date, or 1970-01-01 local when required', (_, value) => {
+    expect(readDate(value)).toBeNull();
+    expect(readDateAsWritten(value)).toBeNull();
+    expect(readRequiredDate(value)).toEqual(missing);
+    expect(readRequiredDateAsWritten(value)).toEqual(missing);
+  });
+
+  it('reads a zoned member as the instant, or as its written clock', () => {
+    const value = '2024-05-01T22:00:00Z';
+    expect(readRequiredDate(value)).toEqual(utc(2024, 5, 1, 22));
+    expect(readRequiredDateAsWritten(value)).toEqual(local(2024, 5, 1, 22));
+  });
+});
+
+describe('sent date forms', () => {
+  it.each<[Date, string, string]>([
+    [local(2024, 5, 1), '2024-05-01', '2024-05-01T00:00:00.000'],
+    [local(2024, 3, 15, 23, 30), '2024-03-15', '2024-03-15T23:30:00.000'],
+    [local(2026, 3, 5, 14, 7, 9, 123), '2026-03-05', '2026-03-05T14:07:09.123'],
+    [local(2024, 12, 31, 23, 59, 59, 999), '2024-12-31', '2024-12-31T23:59:59.999'],
+    [local(987, 1, 2, 3, 4, 5, 6), '0987-01-02', '0987-01-02T03:04:05.006'],
+  ])('%s is sent as %s and %s', (date, day, dateTime) => {
+    expect(formatDateParam(date)).toBe(day);
+    expect(formatLocalDateTime(date)).toBe(dateTime);
+  });
+});
