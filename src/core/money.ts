@@ -1,0 +1,58 @@
+import Big from 'big.js';
+import { jsonText } from './api/api-error';
+
+/**
+ * Plain decimal text only. Big's own reader is close, but we spell the grammar out so that what
+ * counts as an amount does not hang on a library detail: no "NaN" or "Infinity", no hex, no
+ * grouping separators, and an exponent of at most three digits so that a stray "1e999999999"
+ * cannot make the formatters build a string of a billion digits.
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d{1,3})?$/i;
+
+const DEFAULT_CURRENCY = 'MVR';
+
+/** Big keeps the sign of zero, and "-0" would leak through valueOf and toNumber. */
+function withoutNegativeZero(value: Big): Big {
+  return value.eq(0) ? new Big(0) : value;
+}
+
+/**
+ * An amount or quantity from an answer, exactly. A JSON number is read through its shortest
+ * decimal text, so 0.1 is 0.1 and not the double's binary expansion. Absent, blank or anything
+ * that is not plain decimal text gives 0; it never throws.
+ */
+export function parseMoney(value: unknown): Big {
+  if (value === undefined || value === null) return new Big(0);
+  if (typeof value === 'number' && !Number.isFinite(value)) return new Big(0);
+  const text = (typeof value === 'number' ? String(value) : jsonText(value)).trim();
+  if (!DECIMAL.test(text)) return new Big(0);
+  return withoutNegativeZero(new Big(text.startsWith('+') ? text.slice(1) : text));
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Rounds half away from zero on the decimal itself: 2.675 is 2.68, which a double gets wrong. */
+function grouped(value: Big, places: number, keepPlaces: boolean): string {
+  const rounded = withoutNegativeZero(value.round(places, Big.roundHalfUp));
+  const text = keepPlaces ? rounded.toFixed(places) : rounded.toFixed();
+  const negative = text.startsWith('-');
+  const [whole = '', fraction] = (negative ? text.slice(1) : text).split('.');
+  const body = groupThousands(whole) + (fraction === undefined ? '' : `.${fraction}`);
+  return negative ? `-${body}` : body;
+}
+
+/**
+ * An amount as the app shows it: the currency code, a blank, then #,##0.00 (MVR 1,234.50,
+ * MVR -20.00). A record without a currency of its own (null or blank) shows MVR.
+ */
+export function formatMoney(amount: Big, options: { currency?: string | null } = {}): string {
+  const currency = options.currency?.trim() || DEFAULT_CURRENCY;
+  return `${currency} ${grouped(amount, 2, true)}`;
+}
+
+/** A quantity as #,##0.####: grouped, at most four decimals, no trailing zeros, no unit. */
+export function formatQty(quantity: Big): string {
+  return grouped(quantity, 4, false);
+}
