@@ -35,3 +35,17 @@ export function optionalMap(value: unknown, what: string): JsonMap {
   if (isJsonMap(value)) return value;
   throw new FormatError(`${what} must be an object`);
 }
+
+/** A member that must be an integer when present; absent or null gives null. */
+export function optionalInt(value: unknown, what: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new FormatError(`${what} must be an integer`);
+}
+
+/** A member that must be text when present; absent or null gives null. */
+export function optionalString(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new FormatError(`${what} must be text`);
+}
