@@ -17,6 +17,12 @@ export class Sandbox {
     await control('PUT', '/__sandbox/version', { status, body });
   }
 
+  /** A ready-made version answer: none, update_required, update_available, store_migration,
+   * both, failure or slow. */
+  async setVersionMode(mode: string): Promise<void> {
+    await control('PUT', '/__sandbox/version/mode', { mode });
+  }
+
   async revokeTokens(email?: string): Promise<void> {
     await control('POST', '/__sandbox/tokens/revoke', email ? { email } : {});
   }
@@ -65,12 +71,16 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  sandbox: async ({}, use) => {
-    const sandbox = new Sandbox();
-    await sandbox.reset();
-    await use(sandbox);
-  },
+  // Every test starts from the seed, also one that does not touch the sandbox itself.
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const sandbox = new Sandbox();
+      await sandbox.reset();
+      await use(sandbox);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors = new ConsoleErrors();

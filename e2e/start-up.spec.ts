@@ -1,0 +1,103 @@
+import { expect, FAILED_LOAD, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function signInWithPassword(page: Page, identifier: string, password = 'demo1234') {
+  await page.getByRole('textbox', { name: 'Email or username' }).fill(identifier);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test.describe('signing in', () => {
+  test('staff sign in with a password, stay signed in across a reload, and sign out', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInWithPassword(page, 'staff@demo.test');
+    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
+  });
+
+  test('the owner chooses one of two businesses', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(FAILED_LOAD);
+    await openApp(page);
+    await signInWithPassword(page, 'owner@demo.test');
+    await expect(page.getByRole('heading', { name: 'Choose a business' })).toBeVisible();
+    await page.getByRole('button', { name: 'Harbour Cafe' }).click();
+    await expect(page.getByRole('heading', { name: 'Harbour Cafe' })).toBeVisible();
+  });
+
+  test('a one-time code: send it, type it, sign in', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'WhatsApp code' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill('staff@demo.test');
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByRole('textbox', { name: '6-digit code' }).fill('123456');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+  });
+
+  test('a wrong password shows the service’s message', async ({ page, consoleErrors }) => {
+    consoleErrors.allow(FAILED_LOAD);
+    await openApp(page);
+    await signInWithPassword(page, 'staff@demo.test', 'wrong');
+    await expect(page.getByRole('alert')).toHaveText('These credentials do not match our records.');
+  });
+
+  test('an unreachable service says so', async ({ page, sandbox, consoleErrors }) => {
+    consoleErrors.allow(/Failed to load resource|ERR_EMPTY_RESPONSE|net::/);
+    await openApp(page);
+    await sandbox.inject({ path: '/api/auth/mobile-token', drop: true });
+    await signInWithPassword(page, 'staff@demo.test');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Can’t reach Orvanta. Check your internet connection.',
+    );
+  });
+
+  test('a token the service no longer accepts ends on the login screen', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_LOAD);
+    await openApp(page);
+    await signInWithPassword(page, 'staff@demo.test');
+    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await sandbox.revokeTokens();
+    await page.reload();
+    await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
+  });
+});
+
+test.describe('the version check', () => {
+  for (const [mode, heading] of [
+    ['update_required', 'Time to update'],
+    ['store_migration', 'Orvanta is on Google Play'],
+    ['both', 'Orvanta is on Google Play'],
+  ] as const) {
+    test(`${mode} blocks the app with “${heading}”`, async ({ page, sandbox }) => {
+      await sandbox.setVersionMode(mode);
+      await openApp(page);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Email or username' })).toHaveCount(0);
+    });
+  }
+
+  test('a failing check lets the app go on', async ({ page, sandbox, consoleErrors }) => {
+    consoleErrors.allow(FAILED_LOAD);
+    await sandbox.setVersionMode('failure');
+    await openApp(page);
+    await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
+  });
+});
+
+test('a dark theme stored before the start ends dark', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.ov.theme_mode', 'dark'));
+  await openApp(page);
+  await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(18, 18, 18)');
+});

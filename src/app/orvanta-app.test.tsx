@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { SessionState } from '../core/auth/session';
+import { VersionStatus } from '../core/version-gate';
+import { testContainer } from '../test/container';
+import { token } from '../test/tokens';
+import { AppProviders } from './app-providers';
+import { override } from './container';
+import { OrvantaApp } from './orvanta-app';
+import { sessionProvider } from './providers';
+import { themeModeKey } from './theme-controller';
+import { versionGateProvider } from './version-providers';
+
+const demand = (
+  fields: Partial<
+    Record<'update_required' | 'store_migration_required' | 'update_available', boolean>
+  >,
+) =>
+  new VersionStatus(
+    fields.update_required ?? false,
+    fields.update_available ?? false,
+    fields.store_migration_required ?? false,
+    '2.0.0',
+    'https://example.test/app.apk',
+    null,
+  );
+
+const signedIn = SessionState.initial.copyWith({ status: 'signedIn', active: token(1) });
+
+function start(
+  version: Promise<VersionStatus>,
+  session: SessionState,
+  stored: Record<string, string> = {},
+) {
+  const { container, preferences } = testContainer([
+    override(versionGateProvider, { check: () => version } as never),
+  ]);
+  for (const [k, v] of Object.entries(stored)) preferences.values.set(k, v);
+  const notifier = container.read(sessionProvider);
+  vi.spyOn(notifier, 'restore').mockResolvedValue();
+  notifier.store.setState(session, true);
+  render(
+    <AppProviders container={container}>
+      <OrvantaApp />
+    </AppProviders>,
+  );
+  return { notifier };
+}
+
+const never = new Promise<VersionStatus>(() => undefined);
+
+describe('OrvantaApp chooses the whole screen', () => {
+  it.each([
+    [
+      'a store migration over an update',
+      demand({ update_required: true, store_migration_required: true }),
+      signedIn,
+      'Orvanta is on Google Play',
+    ],
+    [
+      'an update over the shell',
+      demand({ update_required: true, update_available: true }),
+      signedIn,
+      'Time to update',
+    ],
+    ['the login while signed out', demand({}), SessionState.signedOut, 'Orvanta'],
+  ])('shows %s', async (_name, status, session, heading) => {
+    start(Promise.resolve(status), session);
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('shows the shell while the version check is still running', async () => {
+    start(never, signedIn);
+    expect(await screen.findByRole('heading', { name: 'Business 1' })).toBeInTheDocument();
+  });
+
+  it('shows the spinner while the session loads, then a fresh signed-in view', async () => {
+    const { notifier } = start(Promise.resolve(VersionStatus.allFalse), signedIn);
+    await screen.findByRole('heading', { name: 'Business 1' });
+    act(() =>
+      notifier.store.setState(signedIn.copyWith({ status: 'loading', active: token(2) }), true),
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    act(() => notifier.store.setState(signedIn.copyWith({ active: token(2) }), true));
+    expect(await screen.findByRole('heading', { name: 'Business 2' })).toBeInTheDocument();
+  });
+
+  it('turns dark once a stored dark mode has been read', async () => {
+    start(never, SessionState.signedOut, { [themeModeKey]: 'dark' });
+    await screen.findByRole('heading', { name: 'Orvanta' });
+    expect(
+      document.documentElement.style.colorScheme || getComputedStyle(document.body).colorScheme,
+    ).toBe('dark');
+  });
+});
