@@ -6,20 +6,19 @@ import {
   Box,
   Button,
   CircularProgress,
-  InputAdornment,
   Stack,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../app/container-context';
 import { authRepositoryProvider, sessionProvider } from '../../app/providers';
 import { ApiError } from '../../core/api/api-error';
 import { MultipleBusinesses, type BusinessChoice } from '../../core/auth/auth-repository';
 import type { MobileToken } from '../../core/auth/mobile-token';
 import { OvCard } from '../../design/components';
+import { OvTextField } from '../../design/text-field';
 
 type Mode = 'password' | 'otp';
 
@@ -173,53 +172,49 @@ export function LoginScreen() {
               <ToggleButton value="password">Password</ToggleButton>
               <ToggleButton value="otp">WhatsApp code</ToggleButton>
             </ToggleButtonGroup>
-            <TextField
+            <OvTextField
               label={mode === 'password' ? 'Email or username' : 'Email'}
               value={identifier}
-              onChange={(e) => setIdentifier(e.target.value)}
+              onChange={setIdentifier}
               disabled={busy}
               type="email"
               autoComplete="username"
-              slotProps={{
-                htmlInput: {
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  inputMode: 'email',
-                },
-                input: { startAdornment: <FieldIcon icon={<PersonOutline />} /> },
+              icon={<PersonOutline />}
+              inputProps={{
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                inputMode: 'email',
               }}
             />
             {mode === 'password' && (
-              <TextField
+              <OvTextField
                 label="Password"
                 type="password"
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={setPassword}
                 disabled={busy}
                 autoComplete="current-password"
+                icon={<LockOutlined />}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
                     void signIn();
                   }
                 }}
-                slotProps={{ input: { startAdornment: <FieldIcon icon={<LockOutlined />} /> } }}
               />
             )}
             {mode === 'otp' && codeSent && (
-              <TextField
+              <OvTextField
                 label="6-digit code"
                 value={code}
-                onChange={(e) => setCode(e.target.value.slice(0, 6))}
+                onChange={(text) => setCode(text.slice(0, 6))}
                 disabled={busy}
                 autoComplete="one-time-code"
+                icon={<SmsOutlined />}
+                inputProps={{ inputMode: 'numeric', maxLength: 6 }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') e.preventDefault();
-                }}
-                slotProps={{
-                  htmlInput: { inputMode: 'numeric', maxLength: 6 },
-                  input: { startAdornment: <FieldIcon icon={<SmsOutlined />} /> },
                 }}
               />
             )}
@@ -287,12 +282,4 @@ export function LoginScreen() {
 
 function choiceName(choice: BusinessChoice): string {
   return choice.businessName === '' ? `Business ${choice.businessId}` : choice.businessName;
-}
-
-function FieldIcon(props: { icon: ReactNode }) {
-  return (
-    <InputAdornment position="start" sx={{ '& svg': { fontSize: 20 } }} aria-hidden>
-      {props.icon}
-    </InputAdornment>
-  );
 }
