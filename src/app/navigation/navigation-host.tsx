@@ -1,0 +1,262 @@
+import { Box, Dialog, Slide, SwipeableDrawer, useMediaQuery } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { LayerBoundary } from './layer-boundary';
+import { LayerContext, PageContext, useNavigator, type PageHandle } from './navigation-hooks';
+import type { Close, Layer, OverlayLayer, PageLayer } from './navigation-state';
+import { SnackBarHost } from './snack-bar-host';
+import { listenForSystemBack } from './system-back';
+
+interface Props {
+  /**
+   * Which whole-screen view the root shows (for example "login", "shell"). When it changes,
+   * every page, sheet and dialog still open closes: they belonged to the view that went.
+   */
+  readonly scope?: string;
+  /** The root's view; it stays mounted under every page. */
+  readonly children: ReactNode;
+}
+
+/**
+ * Rendered once, by the root view, around the whole-screen view it has chosen. Shows the pages,
+ * sheets and dialogs of the navigator above that view, the one snack bar, and routes the system
+ * back to the navigator.
+ */
+export function NavigationHost({ scope, children }: Props) {
+  const nav = useNavigator();
+  const layers = useStore(nav.store, (s) => s.layers);
+  const shown = useLayersWithExits(layers);
+
+  const lastScope = useRef(scope);
+  useLayoutEffect(() => {
+    if (lastScope.current === scope) return;
+    lastScope.current = scope;
+    nav.popAll();
+  }, [nav, scope]);
+
+  useEffect(() => listenForSystemBack(nav), [nav]);
+
+  // What a full page covers is kept out of reach of taps, focus and screen readers.
+  const coveringPage = shown.findLastIndex((s) => !s.leaving && s.layer.kind === 'page');
+  const top = shown.findLastIndex((s) => !s.leaving);
+
+  return (
+    <>
+      <Box sx={{ display: 'contents' }} inert={coveringPage >= 0}>
+        {children}
+      </Box>
+      {shown.map(({ layer, leaving, exited }, position) => {
+        const common = { position, leaving, exited, isTop: position === top };
+        return layer.kind === 'page' ? (
+          <PageView key={layer.id} layer={layer} covered={position < coveringPage} {...common} />
+        ) : (
+          <OverlayView key={layer.id} layer={layer} {...common} />
+        );
+      })}
+      <SnackBarHost />
+    </>
+  );
+}
+
+interface Shown {
+  readonly layer: Layer;
+  readonly leaving: boolean;
+  readonly exited: () => void;
+}
+
+/** The open layers, plus the ones just closed that are still playing their exit. */
+function useLayersWithExits(layers: readonly Layer[]): Shown[] {
+  const [previous, setPrevious] = useState(layers);
+  const [leaving, setLeaving] = useState<readonly Layer[]>([]);
+  if (previous !== layers) {
+    const open = new Set(layers.map((l) => l.id));
+    const gone = previous.filter((l) => !open.has(l.id));
+    setPrevious(layers);
+    if (gone.length > 0) setLeaving((ls) => [...ls, ...gone]);
+  }
+  const exited = useCallback((id: number) => setLeaving((ls) => ls.filter((l) => l.id !== id)), []);
+  return useMemo(
+    () =>
+      // Ids grow with every open, so they give the stack order, the closing ones included.
+      [
+        ...layers.map((layer) => ({ layer, leaving: false })),
+        ...leaving.map((layer) => ({ layer, leaving: true })),
+      ]
+        .sort((a, b) => a.layer.id - b.layer.id)
+        .map((s) => ({ ...s, exited: () => exited(s.layer.id) })),
+    [layers, leaving, exited],
+  );
+}
+
+interface ViewProps {
+  readonly position: number;
+  readonly leaving: boolean;
+  readonly exited: () => void;
+  readonly isTop: boolean;
+}
+
+// Above the root's app bars, below menus and popovers (1300) opened from a layer, and below the
+// snack bar (1400).
+const LAYER_Z_BASE = 1200;
+
+function PageView(props: ViewProps & { layer: PageLayer; covered: boolean }) {
+  const { layer, leaving, covered, position } = props;
+  const nav = useNavigator();
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const handle = useMemo<PageHandle>(
+    () => ({
+      pop: (result) => nav.close(layer.id, result),
+      replace: (page, options) => nav.replaceAt(layer.id, page, options),
+    }),
+    [nav, layer.id],
+  );
+
+  // Focus moves into the new page, and back to where it was once the page goes.
+  const frame = useRef<HTMLDivElement>(null);
+  const focusBefore = useRef<Element | null>(null);
+  useEffect(() => {
+    if (leaving) {
+      const before = focusBefore.current;
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+      return;
+    }
+    focusBefore.current ??= document.activeElement;
+    frame.current?.focus({ preventScroll: true });
+  }, [leaving]);
+
+  return createPortal(
+    <LayerContext value={layer.id}>
+      <PageContext value={handle}>
+        <Slide
+          direction="left"
+          in={!leaving}
+          appear
+          timeout={reduceMotion ? 0 : undefined}
+          onExited={props.exited}
+        >
+          <Box
+            ref={frame}
+            tabIndex={-1}
+            role={layer.label ? 'region' : undefined}
+            aria-label={layer.label}
+            inert={leaving || covered}
+            data-page={layer.id}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: LAYER_Z_BASE + position,
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'auto',
+              bgcolor: 'background.default',
+              outline: 'none',
+            }}
+          >
+            <LayerBoundary exitLabel="Back" onExit={() => handle.pop()}>
+              <Render render={layer.render} />
+            </LayerBoundary>
+          </Box>
+        </Slide>
+      </PageContext>
+    </LayerContext>,
+    document.body,
+  );
+}
+
+function OverlayView(props: ViewProps & { layer: OverlayLayer }) {
+  const { layer, leaving, position, isTop } = props;
+  const nav = useNavigator();
+  const close = useCallback<Close<unknown>>(
+    (result) => nav.close(layer.id, result),
+    [nav, layer.id],
+  );
+  const dismiss = useCallback(() => nav.dismiss(layer.id), [nav, layer.id]);
+  const holds = useStore(nav.store, (s) => !layer.dismissible || s.isGuarded(layer.id));
+  const content = (
+    <LayerContext value={layer.id}>
+      <LayerBoundary exitLabel="Close" onExit={() => close()}>
+        <Render render={() => layer.render(close)} />
+      </LayerBoundary>
+    </LayerContext>
+  );
+  // A page pushed from a sheet or dialog sits above it; the focus must be free to go there.
+  const modal = { disableEnforceFocus: !isTop };
+  const zIndex = LAYER_Z_BASE + position;
+
+  if (layer.kind === 'dialog') {
+    return (
+      <Dialog
+        open={!leaving}
+        onClose={dismiss}
+        fullWidth
+        maxWidth="xs"
+        {...modal}
+        sx={{ zIndex }}
+        slotProps={{
+          paper: { 'aria-label': layer.label },
+          transition: { onExited: props.exited },
+        }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={!leaving}
+      onClose={dismiss}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      // A sheet that holds on lets a swipe snap back rather than stop half-way down.
+      {...(holds && { hysteresis: Infinity, minFlingVelocity: Infinity })}
+      ModalProps={modal}
+      sx={{ zIndex }}
+      slotProps={{
+        paper: {
+          'aria-label': layer.label,
+          sx: {
+            maxHeight: '90%',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            overflowY: 'auto',
+          },
+        },
+        transition: { onExited: props.exited },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'text.disabled',
+          opacity: 0.6,
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+          flexShrink: 0,
+        }}
+      />
+      {content}
+    </SwipeableDrawer>
+  );
+}
+
+/** Calls a layer's render function as a component of its own, so hooks in it keep their place. */
+function Render(props: { render: () => ReactNode }) {
+  return props.render();
+}
