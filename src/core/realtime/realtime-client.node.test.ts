@@ -329,7 +329,7 @@ describe('switching business', () => {
     const { client, store } = await device({ user: 'owner', businesses: [1, 2] });
     for (const id of settled) {
       await client.connect(id);
-      await untilLive(client);
+      await expect.poll(channelsOnService).toEqual([[businessChannel(id)]]);
     }
     const logBefore = (await realtime()).log.length;
 
