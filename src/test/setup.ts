@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+
+// In the app these load after the first screen; tests want them at once.
+// Imported here, not at the top, so that a test file's module mocks apply to what it loads.
+beforeAll(async () => (await import('../app/navigation/navigation-host')).preloadNavigationViews());
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,6 @@
-import { Box, Dialog, Slide, SwipeableDrawer, useMediaQuery } from '@mui/material';
+import { Box, Slide, useMediaQuery } from '@mui/material';
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,9 +13,32 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { LayerBoundary } from './layer-boundary';
 import { LayerContext, PageContext, useNavigator, type PageHandle } from './navigation-hooks';
-import type { Close, Layer, OverlayLayer, PageLayer } from './navigation-state';
-import { SnackBarHost } from './snack-bar-host';
+import { preloadable } from '../preloadable';
+import { LAYER_Z_BASE, Render, type ViewProps } from './layer-view';
+import type { Layer, PageLayer } from './navigation-state';
 import { listenForSystemBack } from './system-back';
+
+// Sheets, dialogs and the snack bar are not needed for the first screen; they load with the first
+// one shown, and are fetched ahead once the app is idle.
+const overlay = preloadable(() => import('./overlay-view').then((m) => m.default));
+const snackBar = preloadable(() => import('./snack-bar-host').then((m) => m.SnackBarHost));
+const OverlayView = overlay.Component;
+const SnackBarHost = snackBar.Component;
+
+/** Fetches the code of sheets, dialogs and the snack bar, so that the first one shows at once. */
+export function preloadNavigationViews(): Promise<unknown> {
+  return Promise.all([overlay.preload(), snackBar.preload()]);
+}
+
+function SnackBarSlot() {
+  const nav = useNavigator();
+  const any = useStore(nav.store, (s) => s.snackBars.length > 0);
+  return any ? (
+    <Suspense fallback={null}>
+      <SnackBarHost />
+    </Suspense>
+  ) : null;
+}
 
 interface Props {
   /**
@@ -45,6 +69,11 @@ export function NavigationHost({ scope, children }: Props) {
 
   useEffect(() => listenForSystemBack(nav), [nav]);
 
+  useEffect(() => {
+    const warm = setTimeout(() => void preloadNavigationViews().catch(() => undefined), 3000);
+    return () => clearTimeout(warm);
+  }, []);
+
   // What a full page covers is kept out of reach of taps, focus and screen readers.
   const coveringPage = shown.findLastIndex((s) => !s.leaving && s.layer.kind === 'page');
   const top = shown.findLastIndex((s) => !s.leaving);
@@ -59,10 +88,12 @@ export function NavigationHost({ scope, children }: Props) {
         return layer.kind === 'page' ? (
           <PageView key={layer.id} layer={layer} covered={position < coveringPage} {...common} />
         ) : (
-          <OverlayView key={layer.id} layer={layer} {...common} />
+          <Suspense key={layer.id} fallback={null}>
+            <OverlayView layer={layer} {...common} />
+          </Suspense>
         );
       })}
-      <SnackBarHost />
+      <SnackBarSlot />
     </>
   );
 }
@@ -96,17 +127,6 @@ function useLayersWithExits(layers: readonly Layer[]): Shown[] {
     [layers, leaving, exited],
   );
 }
-
-interface ViewProps {
-  readonly position: number;
-  readonly leaving: boolean;
-  readonly exited: () => void;
-  readonly isTop: boolean;
-}
-
-// Above the root's app bars, below menus and popovers (1300) opened from a layer, and below the
-// snack bar (1400).
-const LAYER_Z_BASE = 1200;
 
 function PageView(props: ViewProps & { layer: PageLayer; covered: boolean }) {
   const { layer, leaving, covered, position } = props;
@@ -171,92 +191,4 @@ function PageView(props: ViewProps & { layer: PageLayer; covered: boolean }) {
     </LayerContext>,
     document.body,
   );
-}
-
-function OverlayView(props: ViewProps & { layer: OverlayLayer }) {
-  const { layer, leaving, position, isTop } = props;
-  const nav = useNavigator();
-  const close = useCallback<Close<unknown>>(
-    (result) => nav.close(layer.id, result),
-    [nav, layer.id],
-  );
-  const dismiss = useCallback(() => nav.dismiss(layer.id), [nav, layer.id]);
-  const holds = useStore(nav.store, (s) => !layer.dismissible || s.isGuarded(layer.id));
-  const content = (
-    <LayerContext value={layer.id}>
-      <LayerBoundary exitLabel="Close" onExit={() => close()}>
-        <Render render={() => layer.render(close)} />
-      </LayerBoundary>
-    </LayerContext>
-  );
-  // A page pushed from a sheet or dialog sits above it; the focus must be free to go there.
-  const modal = { disableEnforceFocus: !isTop };
-  const zIndex = LAYER_Z_BASE + position;
-
-  if (layer.kind === 'dialog') {
-    return (
-      <Dialog
-        open={!leaving}
-        onClose={dismiss}
-        fullWidth
-        maxWidth="xs"
-        {...modal}
-        sx={{ zIndex }}
-        slotProps={{
-          paper: { 'aria-label': layer.label },
-          transition: { onExited: props.exited },
-        }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={!leaving}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      // A sheet that holds on lets a swipe snap back rather than stop half-way down.
-      {...(holds && { hysteresis: Infinity, minFlingVelocity: Infinity })}
-      ModalProps={modal}
-      sx={{ zIndex }}
-      slotProps={{
-        paper: {
-          'aria-label': layer.label,
-          sx: {
-            maxHeight: '90%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            overflowY: 'auto',
-          },
-        },
-        transition: { onExited: props.exited },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'text.disabled',
-          opacity: 0.6,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-        }}
-      />
-      {content}
-    </SwipeableDrawer>
-  );
-}
-
-/** Calls a layer's render function as a component of its own, so hooks in it keep their place. */
-function Render(props: { render: () => ReactNode }) {
-  return props.render();
 }

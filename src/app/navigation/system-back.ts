@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Navigator } from './navigator';
 
@@ -13,11 +14,9 @@ export function listenForSystemBack(nav: Navigator): () => void {
 function listenForBackButton(nav: Navigator): () => void {
   let stopped = false;
   let handle: PluginListenerHandle | undefined;
-  // Loaded on first use: a browser never needs the plugin.
-  void import('@capacitor/app').then(async ({ App }) => {
-    const h = await App.addListener('backButton', () => {
-      if (!stopped && nav.back() === 'nothing') void App.exitApp();
-    });
+  void App.addListener('backButton', () => {
+    if (!stopped && nav.back() === 'nothing') void App.exitApp();
+  }).then((h) => {
     if (stopped) void h.remove();
     else handle = h;
   });
