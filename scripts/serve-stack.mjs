@@ -32,6 +32,7 @@ export async function startStack({ sandboxPort = 8787, appPort = 4173 } = {}) {
   const stop = () => children.forEach((child) => child.kill('SIGTERM'));
   try {
     await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/requests`);
+    await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/reset`, { method: 'POST' });
     await waitFor(`http://127.0.0.1:${appPort}/`);
   } catch (error) {
     stop();
