@@ -64,7 +64,7 @@ export function NavigationHost({ scope, children }: Props) {
   useLayoutEffect(() => {
     if (lastScope.current === scope) return;
     lastScope.current = scope;
-    nav.popAll();
+    nav.closeForNewView();
   }, [nav, scope]);
 
   useEffect(() => listenForSystemBack(nav), [nav]);

@@ -26,6 +26,12 @@ export interface OverlayOptions {
    * `close` ends it (for content that must not be lost half-way). True unless given.
    */
   readonly dismissible?: boolean;
+  /**
+   * true: it stays open when the root changes its whole-screen view (see
+   * `Navigator.closeForNewView`). For a sheet whose own action makes the view change, such as
+   * switching business, and which must still show how that ended.
+   */
+  readonly keepAcrossViews?: boolean;
 }
 
 /** Ends a sheet or dialog; its promise resolves with `result`. Later calls do nothing. */
@@ -43,6 +49,7 @@ export interface OverlayLayer {
   readonly id: number;
   readonly label: string | undefined;
   readonly dismissible: boolean;
+  readonly keepAcrossViews: boolean;
   readonly render: (close: Close<unknown>) => ReactNode;
 }
 

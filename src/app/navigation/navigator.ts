@@ -82,6 +82,22 @@ export class Navigator {
     if (bottom) this.close(bottom.id);
   }
 
+  /**
+   * The root shows another whole-screen view (signed out, another business): what was open
+   * belonged to the old one and closes, resolving with `undefined`, except overlays opened with
+   * `keepAcrossViews` that nothing closed beneath them.
+   */
+  closeForNewView(): void {
+    const layers = this.state.layers;
+    const firstPage = layers.findIndex((l) => l.kind === 'page');
+    const kept = layers.filter(
+      (l, i) => l.kind !== 'page' && l.keepAcrossViews && (firstPage < 0 || i < firstPage),
+    );
+    if (kept.length === layers.length) return;
+    this.set({ layers: kept });
+    settle(this.take(layers.filter((l) => !kept.includes(l))));
+  }
+
   showSheet<T>(
     render: (close: Close<T>) => ReactNode,
     options?: OverlayOptions,
@@ -212,7 +228,14 @@ function overlayLayer<T>(
   render: (close: Close<T>) => ReactNode,
   options: OverlayOptions | undefined,
 ): Layer {
-  return { kind, id, label: options?.label, dismissible: options?.dismissible ?? true, render };
+  return {
+    kind,
+    id,
+    label: options?.label,
+    dismissible: options?.dismissible ?? true,
+    keepAcrossViews: options?.keepAcrossViews ?? false,
+    render,
+  };
 }
 
 /** The app's one navigator. Disposing it resolves whatever still waits on a layer. */

@@ -1,3 +1,4 @@
+import type { Navigator } from './navigator';
 import { screen, waitFor } from '@testing-library/react';
 import { lazy, type ReactNode } from 'react';
 import { CountingRoot, NamedPage, inAct, renderNavigation } from '../../test/navigation';
@@ -82,6 +83,22 @@ describe('pages', () => {
     setScope('login');
     await expect(result).resolves.toBeUndefined();
     expect(nav.state.layers).toEqual([]);
+  });
+
+  it.each([
+    ['stays', () => undefined, 1],
+    [
+      'closes when a page stands beneath it',
+      (nav: Navigator) => void nav.push(() => <NamedPage name="Sale" />),
+      0,
+    ],
+  ])('a sheet that is kept across views %s', (_name, before, left) => {
+    const { nav, setScope } = renderNavigation(<CountingRoot />, { scope: 'shell' });
+    inAct(() => before(nav));
+    inAct(() => void nav.showSheet(() => <p>Switching</p>, { keepAcrossViews: true }));
+    inAct(() => void nav.showSheet(() => <p>Other</p>));
+    setScope('loading');
+    expect(nav.state.layers).toHaveLength(left);
   });
 
   describe('lazy pages', () => {

@@ -14,9 +14,10 @@ export class SessionNotifier {
   constructor(auth: AuthRepository, tokens: TokenStore, signals: SessionSignalBus) {
     this.store = createStore<SessionState>(() => SessionState.initial);
     // The state is a class instance: replace it whole, never merge it into a plain object.
-    this.controller = new SessionController(auth, tokens, (state) =>
-      this.store.setState(state, true),
-    );
+    this.controller = new SessionController(auth, tokens, {
+      get: () => this.store.getState(),
+      set: (state) => this.store.setState(state, true),
+    });
     this.stopListening = signals.listen((signal) => {
       if (signal.kind === 'unauthenticated') void this.controller.onUnauthenticated(signal);
     });

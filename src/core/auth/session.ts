@@ -80,24 +80,27 @@ export class SessionState {
  * react to a 401. Each step publishes the state it reaches.
  */
 export class SessionController {
-  private current: SessionState = SessionState.initial;
   /** Bumped by every operation that replaces the session, so a load that was overtaken (by a
    * sign-out or a 401 while it ran) does not bring its stale session back. */
   private epoch = 0;
 
+  /** `holder` keeps the state: the controller reads it there and publishes every new one. */
   constructor(
     private readonly auth: AuthRepository,
     private readonly tokens: TokenStore,
-    private readonly publish: (state: SessionState) => void,
+    private readonly holder: { get(): SessionState; set(state: SessionState): void },
   ) {}
+
+  private get current(): SessionState {
+    return this.holder.get();
+  }
 
   get state(): SessionState {
     return this.current;
   }
 
   private set(state: SessionState): void {
-    this.current = state;
-    this.publish(state);
+    this.holder.set(state);
   }
 
   async restore(): Promise<void> {
