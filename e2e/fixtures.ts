@@ -100,3 +100,17 @@ export { expect };
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
+
+export async function signInWithPassword(page: Page, identifier: string, password = 'demo1234') {
+  await page.getByRole('textbox', { name: 'Email or username' }).fill(identifier);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Signs in and waits for the shell; the owner picks `business` from the chooser. */
+export async function signedIn(page: Page, identifier: string, business?: string) {
+  await openApp(page);
+  await signInWithPassword(page, identifier);
+  if (business) await page.getByRole('button', { name: business }).click();
+  await page.getByRole('navigation', { name: 'Sections' }).waitFor();
+}

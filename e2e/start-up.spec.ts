@@ -1,11 +1,4 @@
-import { expect, FAILED_LOAD, openApp, test } from './fixtures';
-import type { Page } from '@playwright/test';
-
-async function signInWithPassword(page: Page, identifier: string, password = 'demo1234') {
-  await page.getByRole('textbox', { name: 'Email or username' }).fill(identifier);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { expect, FAILED_LOAD, openApp, signInWithPassword, test } from './fixtures';
 
 test.describe('signing in', () => {
   test('staff sign in with a password, stay signed in across a reload, and sign out', async ({
@@ -13,9 +6,11 @@ test.describe('signing in', () => {
   }) => {
     await openApp(page);
     await signInWithPassword(page, 'staff@demo.test');
-    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    const context = page.getByTestId('location-context');
+    await expect(context).toHaveText('Demo Traders · All locations');
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await expect(context).toHaveText('Demo Traders · All locations');
+    await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
   });
@@ -26,7 +21,7 @@ test.describe('signing in', () => {
     await signInWithPassword(page, 'owner@demo.test');
     await expect(page.getByRole('heading', { name: 'Choose a business' })).toBeVisible();
     await page.getByRole('button', { name: 'Harbour Cafe' }).click();
-    await expect(page.getByRole('heading', { name: 'Harbour Cafe' })).toBeVisible();
+    await expect(page.getByTestId('location-context')).toContainText('Harbour Cafe');
   });
 
   test('a one-time code: send it, type it, sign in', async ({ page }) => {
@@ -36,7 +31,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Send code' }).click();
     await page.getByRole('textbox', { name: '6-digit code' }).fill('123456');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await expect(page.getByTestId('location-context')).toHaveText('Demo Traders · All locations');
   });
 
   test('a wrong password shows the service’s message', async ({ page, consoleErrors }) => {
@@ -64,7 +59,7 @@ test.describe('signing in', () => {
     consoleErrors.allow(FAILED_LOAD);
     await openApp(page);
     await signInWithPassword(page, 'staff@demo.test');
-    await expect(page.getByRole('heading', { name: 'Demo Traders' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
     await sandbox.revokeTokens();
     await page.reload();
     await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();

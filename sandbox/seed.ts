@@ -84,7 +84,7 @@ export function createSeed(): SandboxData {
     { id: 1, businessId: 1, name: 'Main Street Store' },
     { id: 2, businessId: 1, name: 'Harbour Branch' },
     { id: 3, businessId: 1, name: 'Airport Kiosk' },
-    { id: 4, businessId: 2, name: 'Harbour Cafe' },
+    { id: 4, businessId: 2, name: 'Waterfront' },
   ];
   const users: User[] = [
     {
@@ -103,6 +103,22 @@ export function createSeed(): SandboxData {
       password: DEMO_PASSWORD,
       otpCode: DEMO_OTP_CODE,
     },
+    {
+      id: 3,
+      name: 'Nina New',
+      email: 'basic@demo.test',
+      username: 'basic',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
+    {
+      id: 4,
+      name: 'Max Manager',
+      email: 'manager@demo.test',
+      username: 'manager',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
   ];
 
   const everything = (businessId: number): Membership => ({
@@ -117,6 +133,14 @@ export function createSeed(): SandboxData {
     ),
   });
   const staffKeys: PermissionKey[] = ['sells.view', 'deliveries.self', 'hr.self_service'];
+  // Home, Deliveries, Sales and Purchases: exactly the four sections of the bar.
+  const managerKeys: PermissionKey[] = [
+    'deliveries.view',
+    'sells.view',
+    'purchases.view',
+    'hr.manage',
+    'sells.manage_payments',
+  ];
 
   const memberships: Membership[] = [
     everything(1),
@@ -127,6 +151,15 @@ export function createSeed(): SandboxData {
       locations: [1, 2],
       global: [...staffKeys],
       byLocation: { 1: [...staffKeys], 2: [...staffKeys] },
+    },
+    // Linked, but holding no right at all: the shell offers Home alone.
+    { userId: 3, businessId: 1, locations: 'all', global: [], byLocation: {} },
+    {
+      userId: 4,
+      businessId: 1,
+      locations: 'all',
+      global: [...managerKeys],
+      byLocation: { 1: [...managerKeys], 2: [...managerKeys], 3: [...managerKeys] },
     },
   ];
 

@@ -45,6 +45,8 @@ setTimeout(() => {
   Demo accounts (sandbox only), password "demo1234", one-time code "123456":
     owner@demo.test   linked to Demo Traders and Harbour Cafe, every right
     staff@demo.test   Demo Traders only, a few rights
+    manager@demo.test Demo Traders only, a manager's rights
+    basic@demo.test   Demo Traders only, no rights
 
   Ctrl-C stops both.
 `);
