@@ -95,7 +95,7 @@ export function statusColor(label: string): string {
 }
 
 /** `colour` at `opacity` over `background`, as one opaque colour. */
-function over(background: string, colour: string, opacity: number): string {
+export function over(background: string, colour: string, opacity: number): string {
   const b = decomposeColor(background).values;
   const c = decomposeColor(colour).values;
   const mix = [0, 1, 2].map((i) => Math.round(b[i]! * (1 - opacity) + c[i]! * opacity));
