@@ -1,0 +1,407 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Key,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { PagedSnapshot, PagedSource } from '../core/api/paging';
+import { useOvBottomBarInset } from './bottom-bar';
+import { OvEmptyState, OvErrorRetry, OvSkeletonList, type OvIcon } from './components';
+import { ovRaised } from './tokens';
+
+/** The next page is asked for once the end of the list is this close (CSS pixels). */
+export const LOAD_MORE_WITHIN = 600;
+
+export interface OvScrollMetrics {
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+/** Whether a scroll position is near enough to the end of the list to ask for the next page. */
+export function shouldLoadMore(metrics: OvScrollMetrics): boolean {
+  const maxScroll = Math.max(0, metrics.scrollHeight - metrics.clientHeight);
+  return maxScroll - metrics.scrollTop < LOAD_MORE_WITHIN;
+}
+
+/** Pull-to-refresh: the finger moves twice as far as the indicator. */
+const PULL_RATE = 0.5;
+/** How far the indicator must come down for a release to refresh. */
+export const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+/** Where the indicator rests while the refresh runs. */
+const PULL_REST = 40;
+
+export interface OvPagedListProps<T> {
+  /** The list to show; a new source (even under the same `listKey`) is loaded afresh. */
+  readonly source: PagedSource<T>;
+  /**
+   * Made of the values that define the list (filter values, the location): a new key starts a
+   * new list view, scrolled to the top. The header is kept, so a filter bar keeps its focus.
+   */
+  readonly listKey: string;
+  /** One row, as a rule an `OvCard`. Rows are made only while near the screen. */
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  /** A row's identity across reloads; the index when not given. */
+  readonly itemKey?: (item: T, index: number) => Key;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+  readonly emptyIcon: OvIcon;
+  /** Stands above the list and does not scroll with it; as a rule the feature's filter bar. */
+  readonly header?: ReactNode;
+  /** The accessible name of the list of rows. */
+  readonly label?: string;
+  /** A row's height before it is first measured; closer guesses keep the scroll bar steadier. */
+  readonly estimatedItemHeight?: number;
+}
+
+/**
+ * The one view of every paged list: skeleton, failure with "Try again", empty state, or the rows
+ * with a footer. It starts the first load, asks for the next page near the end, reloads on
+ * pull-to-refresh, and fills the height from where it stands to the bottom of its frame (the
+ * window, or the page layer it is in), scrolling inside itself.
+ *
+ * The feature that made the source disposes it (`usePagedSource`); this view never does.
+ */
+export function OvPagedList<T>(props: OvPagedListProps<T>) {
+  const root = useRef<HTMLDivElement>(null);
+  const height = useFillHeight(root);
+  return (
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height, minHeight: 0 }}>
+      {props.header !== undefined && <Box sx={{ flex: 'none' }}>{props.header}</Box>}
+      <PagedListBody key={props.listKey} {...props} />
+    </Box>
+  );
+}
+
+type Pull =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'pulling'; readonly offset: number }
+  | { readonly phase: 'refreshing' };
+
+function PagedListBody<T>(props: OvPagedListProps<T>) {
+  const { source } = props;
+  const snapshot = useSyncExternalStore(source.subscribe, source.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+  const bottomInset = useOvBottomBarInset();
+
+  // A source is loaded once when it first comes; a rebuilt provider hands over a new one.
+  const started = useRef<PagedSource<T> | null>(null);
+  useEffect(() => {
+    if (started.current === source) return;
+    started.current = source;
+    const now = source.getSnapshot();
+    if (now.items.length === 0 && now.error === null && !now.loading) void source.refresh();
+  }, [source]);
+
+  const [pull, setPull] = useState<Pull>({ phase: 'idle' });
+  const touchStart = useRef<number | null>(null);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
+    touchStart.current = y !== undefined && atTop && pull.phase === 'idle' ? y : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const from = touchStart.current;
+    const y = event.touches[0]?.clientY;
+    if (from === null || y === undefined) return;
+    // Once the list has scrolled, the gesture is a scroll, not a pull.
+    if ((scroller.current?.scrollTop ?? 0) > 0) {
+      touchStart.current = null;
+      setPull({ phase: 'idle' });
+      return;
+    }
+    const offset = Math.min(PULL_MAX, Math.max(0, (y - from) * PULL_RATE));
+    setPull(offset > 0 ? { phase: 'pulling', offset } : { phase: 'idle' });
+  };
+  const onTouchEnd = () => {
+    touchStart.current = null;
+    if (pull.phase !== 'pulling') return;
+    if (pull.offset < PULL_TRIGGER) {
+      setPull({ phase: 'idle' });
+      return;
+    }
+    setPull({ phase: 'refreshing' });
+    void source.refresh().finally(() => setPull({ phase: 'idle' }));
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el && shouldLoadMore(el)) void source.loadMore();
+  };
+
+  // A source not asked yet shows the skeleton too, so a reload never flashes the empty state.
+  const untouched =
+    snapshot.items.length === 0 && !snapshot.loading && snapshot.error === null && snapshot.hasMore;
+  let content: ReactNode;
+  if (snapshot.loading || untouched) {
+    content = <OvSkeletonList count={5} />;
+  } else if (snapshot.error !== null) {
+    content = (
+      <Filler bottomInset={bottomInset}>
+        <OvErrorRetry message={snapshot.error.message} onRetry={() => void source.refresh()} />
+      </Filler>
+    );
+  } else if (snapshot.isEmpty) {
+    content = (
+      <Filler bottomInset={bottomInset}>
+        <OvEmptyState
+          title={props.emptyTitle}
+          message={props.emptyMessage}
+          icon={props.emptyIcon}
+        />
+      </Filler>
+    );
+  } else {
+    content = (
+      <Rows
+        snapshot={snapshot}
+        scroller={scroller}
+        itemBuilder={props.itemBuilder}
+        itemKey={props.itemKey}
+        label={props.label}
+        estimatedItemHeight={props.estimatedItemHeight ?? 88}
+        bottomInset={bottomInset}
+        onLoadMore={() => void source.loadMore()}
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <Box
+        ref={scroller}
+        data-testid="paged-list-scroller"
+        onScroll={onScroll}
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          // Keeps the drag inside the list: no page bounce, no browser reload of its own.
+          overscrollBehaviorY: 'contain',
+        }}
+      >
+        {content}
+      </Box>
+      <PullIndicator pull={pull} />
+    </Box>
+  );
+}
+
+/** The error and empty states fill the height, so they too can be pulled to refresh. */
+function Filler(props: { bottomInset: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        pb: `${props.bottomInset}px`,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function Rows<T>(props: {
+  snapshot: PagedSnapshot<T>;
+  scroller: RefObject<HTMLDivElement | null>;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  itemKey: ((item: T, index: number) => Key) | undefined;
+  label: string | undefined;
+  estimatedItemHeight: number;
+  bottomInset: number;
+  onLoadMore: () => void;
+}) {
+  const { items, hasMore } = props.snapshot;
+  const { itemKey, estimatedItemHeight } = props;
+  // The virtualizer keeps its own state outside React; nothing here is memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => estimatedItemHeight,
+    getItemKey: itemKey ? (index) => itemKey(items[index]!, index) : undefined,
+    paddingStart: 16,
+    gap: 12,
+    overscan: 4,
+  });
+  return (
+    <>
+      <Box
+        role="list"
+        aria-label={props.label}
+        sx={{ position: 'relative', mx: 2, height: `${virtualizer.getTotalSize()}px` }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            aria-posinset={row.index + 1}
+            aria-setsize={hasMore ? -1 : items.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            <Row item={items[row.index]!} index={row.index} itemBuilder={props.itemBuilder} />
+          </div>
+        ))}
+      </Box>
+      <Box sx={{ mt: 1.5, pb: `${props.bottomInset}px` }}>
+        <Footer snapshot={props.snapshot} onLoadMore={props.onLoadMore} />
+      </Box>
+    </>
+  );
+}
+
+/**
+ * Scrolling re-renders the list on most frames; a row whose item and builder are unchanged is
+ * not built again, so a frame costs only the rows that came into reach.
+ */
+const Row = memo(function Row<T>(props: {
+  item: T;
+  index: number;
+  itemBuilder: (item: T, index: number) => ReactNode;
+}) {
+  return props.itemBuilder(props.item, props.index);
+}) as <T>(props: {
+  item: T;
+  index: number;
+  itemBuilder: (item: T, index: number) => ReactNode;
+}) => ReactNode;
+
+function Footer<T>(props: { snapshot: PagedSnapshot<T>; onLoadMore: () => void }) {
+  const { loadMoreError, loadingMore } = props.snapshot;
+  if (loadMoreError !== null) {
+    return (
+      <Box
+        role="alert"
+        sx={{ py: 2, px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <Typography variant="bodySmall" sx={{ textAlign: 'center' }}>
+          {loadMoreError.message}
+        </Typography>
+        <Button variant="outlined" onClick={props.onLoadMore} sx={{ mt: 1 }}>
+          Load more
+        </Button>
+      </Box>
+    );
+  }
+  if (loadingMore) {
+    return (
+      <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}>
+        {/* MUI draws the ring in a 44-unit box: thickness 4 is a 2 px stroke at 22 px. */}
+        <CircularProgress size={22} thickness={4} aria-label="Loading more" />
+      </Box>
+    );
+  }
+  return <Box sx={{ height: 24 }} />;
+}
+
+function PullIndicator(props: { pull: Pull }) {
+  const { pull } = props;
+  const offset =
+    pull.phase === 'refreshing' ? PULL_REST : pull.phase === 'pulling' ? pull.offset : 0;
+  const shown = pull.phase !== 'idle';
+  return (
+    <Box
+      aria-hidden={pull.phase !== 'refreshing'}
+      sx={(t) => ({
+        position: 'absolute',
+        top: -44,
+        left: '50%',
+        width: 40,
+        height: 40,
+        ml: '-20px',
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        backgroundColor: ovRaised(t.palette.mode),
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+        pointerEvents: 'none',
+        visibility: shown ? 'visible' : 'hidden',
+        transform: `translateY(${offset + 4}px)`,
+        // Follows the finger while pulling; eases to and from its resting place otherwise.
+        transition: pull.phase === 'pulling' ? 'none' : 'transform 150ms ease-out',
+      })}
+    >
+      {pull.phase === 'refreshing' ? (
+        <CircularProgress size={24} thickness={4.6} aria-label="Refreshing" />
+      ) : (
+        <CircularProgress
+          variant="determinate"
+          size={24}
+          thickness={4.6}
+          value={Math.min(100, (offset / PULL_TRIGGER) * 100)}
+          aria-hidden
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The height from the element's top to the bottom of what it is shown in: the page layer that
+ * scrolls it, else the window. The list scrolls inside itself, so the frame around it does not.
+ */
+function useFillHeight(ref: RefObject<HTMLElement | null>): string | undefined {
+  const [height, setHeight] = useState<string>();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const frame = scrollFrameOf(el);
+    const measure = () => {
+      const top = el.getBoundingClientRect().top;
+      if (frame) {
+        const offset = top - frame.getBoundingClientRect().top - frame.clientTop + frame.scrollTop;
+        setHeight(`${Math.max(0, frame.clientHeight - offset)}px`);
+      } else {
+        setHeight(`calc(100dvh - ${Math.max(0, top + window.scrollY)}px)`);
+      }
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    // Whatever grows or shrinks above the list (a banner) shows in the frame's size.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(frame ?? document.body);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [ref]);
+  return height;
+}
+
+function scrollFrameOf(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
