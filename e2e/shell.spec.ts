@@ -49,3 +49,20 @@ test('signing out from the panel ends on the login screen', async ({ page }) => 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('textbox', { name: 'Email or username' })).toBeVisible();
 });
+
+test('the location chip narrows the session to one location and back', async ({ page }) => {
+  await signedIn(page, 'staff@demo.test');
+  const context = page.getByTestId('location-context');
+  await page.getByRole('button', { name: 'All locations' }).click();
+  await page
+    .getByRole('dialog', { name: 'Location' })
+    .getByRole('button', { name: 'Harbour Branch' })
+    .click();
+  await expect(context).toHaveText('Demo Traders · Harbour Branch');
+  await page.getByRole('button', { name: 'Harbour Branch' }).click();
+  await page
+    .getByRole('dialog', { name: 'Location' })
+    .getByRole('button', { name: 'All locations' })
+    .click();
+  await expect(context).toHaveText('Demo Traders · All locations');
+});

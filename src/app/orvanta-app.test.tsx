@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from '../core/auth/session';
 import { VersionStatus } from '../core/version-gate';
+import { http, HttpResponse } from 'msw';
 import { testContainer } from '../test/container';
+import { API, setupMswServer } from '../test/msw';
 import { token } from '../test/tokens';
 import { AppProviders } from './app-providers';
 import { override } from './container';
@@ -49,6 +51,13 @@ function start(
 
 const never = new Promise<VersionStatus>(() => undefined);
 
+const server = setupMswServer();
+beforeEach(() =>
+  server.use(
+    http.get(`${API}/api/auth/mobile-token/linked`, () => HttpResponse.json({ businesses: [] })),
+  ),
+);
+
 describe('OrvantaApp chooses the whole screen', () => {
   it.each([
     [
@@ -71,18 +80,18 @@ describe('OrvantaApp chooses the whole screen', () => {
 
   it('shows the shell while the version check is still running', async () => {
     start(never, signedIn);
-    expect(await screen.findByRole('heading', { name: 'Business 1' })).toBeInTheDocument();
+    expect(await screen.findByTestId('location-context')).toHaveTextContent('Business 1');
   });
 
   it('shows the spinner while the session loads, then a fresh signed-in view', async () => {
     const { notifier } = start(Promise.resolve(VersionStatus.allFalse), signedIn);
-    await screen.findByRole('heading', { name: 'Business 1' });
+    await screen.findByTestId('location-context');
     act(() =>
       notifier.store.setState(signedIn.copyWith({ status: 'loading', active: token(2) }), true),
     );
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     act(() => notifier.store.setState(signedIn.copyWith({ active: token(2) }), true));
-    expect(await screen.findByRole('heading', { name: 'Business 2' })).toBeInTheDocument();
+    expect(await screen.findByTestId('location-context')).toHaveTextContent('Business 2');
   });
 
   it('turns dark once a stored dark mode has been read', async () => {

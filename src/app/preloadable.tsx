@@ -1,4 +1,4 @@
-import { use, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /**
  * A component whose code is loaded on first use, like `React.lazy`, but which can be fetched
@@ -16,8 +16,10 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
         throw error;
       },
     ));
+  // Before the code is there, React's own lazy suspends on it.
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   function Preloadable(props: P) {
-    const Component = loaded ?? use(preload());
+    const Component = loaded ?? Lazy;
     return <Component {...props} />;
   }
   return { Component: Preloadable, preload };
