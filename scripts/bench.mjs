@@ -2,19 +2,14 @@
 // at the phone viewport with the CPU slowed four times, and prints the JavaScript bytes loaded
 // and the time until the sign-in form can be typed in, as medians of several runs.
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { browserPrerequisites, CHROMIUM_ARGS } from './chromium.mjs';
 import { startStack } from './serve-stack.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(NO_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
-if (!existsSync('dist/index.html')) {
-  console.error('The app is not built: run `npm run build` first.');
+const { chromium: executablePath, error } = browserPrerequisites();
+if (error) {
+  console.error(error);
   process.exit(1);
 }
 
@@ -26,14 +21,7 @@ const median = (values) => {
 const stack = await startStack();
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 const bytes = [];
 const gzipBytes = [];

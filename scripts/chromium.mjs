@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -30,3 +30,22 @@ export const NO_CHROMIUM_MESSAGE = [
   'Install it, e.g. on Debian or Ubuntu: sudo apt-get install chromium',
   'or point the setting CHROMIUM_PATH at a Chromium or Chrome executable.',
 ].join('\n');
+
+/** Flags for a headless Chromium on a machine whose network is closed: no background calls home. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive and a built app, or the reason to stop. */
+export function browserPrerequisites() {
+  const chromium = findChromium();
+  if (!chromium) return { error: NO_CHROMIUM_MESSAGE };
+  if (!existsSync('dist/index.html'))
+    return { error: 'The app is not built: run `npm run build` first.' };
+  return { chromium };
+}

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../../test/failure';
 import { API, setupMswServer } from '../../test/msw';
 import { ApiClient } from './api-client';
 import { ApiError, attachedApiError } from './api-error';
@@ -18,15 +19,6 @@ function makeClient(token: string | null = 'tok-1') {
     API,
   );
   return { client, received };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));

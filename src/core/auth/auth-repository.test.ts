@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../test/failure';
 import { API, setupMswServer } from '../../test/msw';
 import { token } from '../../test/tokens';
 import { ApiClient } from '../api/api-client';
@@ -24,15 +25,6 @@ const answer = (businessId: number, tokenText = `t${businessId}`) => ({
   expires_at: '2027-01-01T00:00:00Z',
   user: { id: 9, business_id: businessId, business: { id: businessId, name: `B${businessId}` } },
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('reading the token answer', () => {
   it.each([

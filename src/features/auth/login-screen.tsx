@@ -17,6 +17,7 @@ import { authRepositoryProvider, sessionProvider } from '../../app/providers';
 import { ApiError } from '../../core/api/api-error';
 import { MultipleBusinesses, type BusinessChoice } from '../../core/auth/auth-repository';
 import type { MobileToken } from '../../core/auth/mobile-token';
+import { OvCenteredPage } from '../../design/centered-page';
 import { OvCard } from '../../design/components';
 import { OvTextField } from '../../design/text-field';
 
@@ -130,153 +131,138 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflowY: 'auto',
-        px: 3,
-        py: 4,
-        pt: 'max(32px, env(safe-area-inset-top))',
-        pb: 'max(32px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 420 }}>
-        {choices.length === 0 ? (
-          <Stack spacing={2} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <Box>
-              <Typography
-                variant="headlineMedium"
-                component="h1"
-                sx={{ color: 'primary.main', fontWeight: 700 }}
-              >
-                Orvanta
-              </Typography>
-              <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
-                Sign in to your business
-              </Typography>
-            </Box>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              color="primary"
-              value={mode}
-              disabled={busy}
-              aria-label="Sign-in method"
-              onChange={(_, value: Mode | null) => value && chooseMode(value)}
+    <OvCenteredPage>
+      {choices.length === 0 ? (
+        <Stack spacing={2} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <Box>
+            <Typography
+              variant="headlineMedium"
+              component="h1"
+              sx={{ color: 'primary.main', fontWeight: 700 }}
             >
-              <ToggleButton value="password">Password</ToggleButton>
-              <ToggleButton value="otp">WhatsApp code</ToggleButton>
-            </ToggleButtonGroup>
+              Orvanta
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
+              Sign in to your business
+            </Typography>
+          </Box>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            color="primary"
+            value={mode}
+            disabled={busy}
+            aria-label="Sign-in method"
+            onChange={(_, value: Mode | null) => value && chooseMode(value)}
+          >
+            <ToggleButton value="password">Password</ToggleButton>
+            <ToggleButton value="otp">WhatsApp code</ToggleButton>
+          </ToggleButtonGroup>
+          <OvTextField
+            label={mode === 'password' ? 'Email or username' : 'Email'}
+            value={identifier}
+            onChange={setIdentifier}
+            disabled={busy}
+            type="email"
+            autoComplete="username"
+            icon={<PersonOutline />}
+            inputProps={{
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              inputMode: 'email',
+            }}
+          />
+          {mode === 'password' && (
             <OvTextField
-              label={mode === 'password' ? 'Email or username' : 'Email'}
-              value={identifier}
-              onChange={setIdentifier}
+              label="Password"
+              type="password"
+              value={password}
+              onChange={setPassword}
               disabled={busy}
-              type="email"
-              autoComplete="username"
-              icon={<PersonOutline />}
-              inputProps={{
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                inputMode: 'email',
+              autoComplete="current-password"
+              icon={<LockOutlined />}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void signIn();
+                }
               }}
             />
-            {mode === 'password' && (
-              <OvTextField
-                label="Password"
-                type="password"
-                value={password}
-                onChange={setPassword}
-                disabled={busy}
-                autoComplete="current-password"
-                icon={<LockOutlined />}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void signIn();
-                  }
-                }}
-              />
-            )}
-            {mode === 'otp' && codeSent && (
-              <OvTextField
-                label="6-digit code"
-                value={code}
-                onChange={(text) => setCode(text.slice(0, 6))}
-                disabled={busy}
-                autoComplete="one-time-code"
-                icon={<SmsOutlined />}
-                inputProps={{ inputMode: 'numeric', maxLength: 6 }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') e.preventDefault();
-                }}
-              />
-            )}
-            {error !== null && (
-              <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
-                {error}
-              </Typography>
-            )}
-            <Button
-              variant="contained"
+          )}
+          {mode === 'otp' && codeSent && (
+            <OvTextField
+              label="6-digit code"
+              value={code}
+              onChange={(text) => setCode(text.slice(0, 6))}
               disabled={busy}
-              onClick={() => void (mode === 'otp' && !codeSent ? requestOtp() : signIn())}
-              aria-label={busy ? 'Signing in' : undefined}
-            >
-              {busy ? (
-                <CircularProgress size={20} thickness={4.5} color="inherit" />
-              ) : mode === 'otp' && !codeSent ? (
-                'Send code'
-              ) : (
-                'Sign in'
-              )}
-            </Button>
-          </Stack>
-        ) : (
-          <Stack spacing={1.5}>
-            <Typography variant="headlineSmall" component="h1">
-              Choose a business
+              autoComplete="one-time-code"
+              icon={<SmsOutlined />}
+              inputProps={{ inputMode: 'numeric', maxLength: 6 }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.preventDefault();
+              }}
+            />
+          )}
+          {error !== null && (
+            <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+              {error}
             </Typography>
-            <Typography variant="bodySmall">Your sign-in opens more than one business.</Typography>
-            {choices.map((choice) => (
-              <OvCard
-                key={choice.businessId}
-                onTap={busy ? undefined : () => void pickBusiness(choice)}
-              >
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <Typography variant="titleSmall" sx={{ flex: 1 }}>
-                    {choiceName(choice)}
-                  </Typography>
-                  {picking === choice.businessId ? (
-                    <CircularProgress size={18} thickness={4.5} aria-label="Signing in" />
-                  ) : (
-                    <ChevronRight aria-hidden />
-                  )}
-                </Stack>
-              </OvCard>
-            ))}
-            {error !== null && (
-              <Typography
-                role="alert"
-                variant="bodyMedium"
-                sx={{ color: 'error.main', textAlign: 'center' }}
-              >
-                {error}
-              </Typography>
+          )}
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => void (mode === 'otp' && !codeSent ? requestOtp() : signIn())}
+            aria-label={busy ? 'Signing in' : undefined}
+          >
+            {busy ? (
+              <CircularProgress size={20} thickness={4.5} color="inherit" />
+            ) : mode === 'otp' && !codeSent ? (
+              'Send code'
+            ) : (
+              'Sign in'
             )}
-            <Button variant="text" disabled={busy} onClick={back} sx={{ alignSelf: 'center' }}>
-              Back
-            </Button>
-          </Stack>
-        )}
-      </Box>
-    </Box>
+          </Button>
+        </Stack>
+      ) : (
+        <Stack spacing={1.5}>
+          <Typography variant="headlineSmall" component="h1">
+            Choose a business
+          </Typography>
+          <Typography variant="bodySmall">Your sign-in opens more than one business.</Typography>
+          {choices.map((choice) => (
+            <OvCard
+              key={choice.businessId}
+              onTap={busy ? undefined : () => void pickBusiness(choice)}
+            >
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <Typography variant="titleSmall" sx={{ flex: 1 }}>
+                  {choiceName(choice)}
+                </Typography>
+                {picking === choice.businessId ? (
+                  <CircularProgress size={18} thickness={4.5} aria-label="Signing in" />
+                ) : (
+                  <ChevronRight aria-hidden />
+                )}
+              </Stack>
+            </OvCard>
+          ))}
+          {error !== null && (
+            <Typography
+              role="alert"
+              variant="bodyMedium"
+              sx={{ color: 'error.main', textAlign: 'center' }}
+            >
+              {error}
+            </Typography>
+          )}
+          <Button variant="text" disabled={busy} onClick={back} sx={{ alignSelf: 'center' }}>
+            Back
+          </Button>
+        </Stack>
+      )}
+    </OvCenteredPage>
   );
 }
 

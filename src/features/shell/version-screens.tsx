@@ -7,6 +7,7 @@ import { alpha, Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui
 import { useState, type ReactNode } from 'react';
 import { openExternal } from '../../core/platform/link-opener';
 import type { VersionStatus } from '../../core/version-gate';
+import { OvCenteredPage } from '../../design/centered-page';
 import { ovColors } from '../../design/tokens';
 
 function hasLink(status: VersionStatus): status is VersionStatus & { download_url: string } {
@@ -20,23 +21,8 @@ function openDownload(status: VersionStatus): void {
 /** A whole page that the user cannot leave: the service demands something of this version. */
 function BlockingPage(props: { icon: ReactNode; children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflowY: 'auto',
-        px: 3,
-        pt: 'max(32px, env(safe-area-inset-top))',
-        pb: 'max(32px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <Stack
-        spacing={2}
-        sx={{ alignItems: 'center', width: '100%', maxWidth: 420, textAlign: 'center' }}
-      >
+    <OvCenteredPage>
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
         <Box
           aria-hidden
           sx={{
@@ -54,7 +40,7 @@ function BlockingPage(props: { icon: ReactNode; children: ReactNode }) {
         </Box>
         {props.children}
       </Stack>
-    </Box>
+    </OvCenteredPage>
   );
 }
 

@@ -1,0 +1,7 @@
+export function findChromium(): string | null;
+export const NO_CHROMIUM_MESSAGE: string;
+export const CHROMIUM_ARGS: string[];
+export function browserPrerequisites(): {
+  chromium?: string;
+  error?: string;
+};
