@@ -80,13 +80,14 @@ const rowTexts = () => rows().map((row) => row.textContent);
 const skeleton = () => screen.queryByRole('progressbar', { name: 'Loading' });
 const scroller = () => screen.getByTestId('paged-list-scroller');
 
-/** jsdom lays nothing out: give the scroller a size and a position, then scroll. */
-function scrollTo(scrollTop: number, scrollHeight = 5000, clientHeight = 800) {
+/** jsdom lays nothing out: give the scroller a size and a position, scroll, and let a frame pass. */
+async function scrollTo(scrollTop: number, scrollHeight = 5000, clientHeight = 800) {
   const el = scroller();
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: clientHeight });
   el.scrollTop = scrollTop;
   fireEvent.scroll(el);
+  await act(() => new Promise((frame) => requestAnimationFrame(frame)));
 }
 
 function pullDown(distance: number, target: HTMLElement = scroller()) {
@@ -175,24 +176,24 @@ describe('OvPagedList', () => {
 
     it('asks for the next page once scrolled within 600 px of the end, and appends it', async () => {
       const { calls, last } = await shown();
-      scrollTo(3000);
+      await scrollTo(3000);
       expect(calls).toHaveLength(1);
 
-      scrollTo(3700);
+      await scrollTo(3700);
       expect(calls.map((c) => c.request)).toEqual([
         { cursor: null, page: 1 },
         { cursor: 'after-c', page: 2 },
       ]);
       expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeInTheDocument();
 
-      scrollTo(3800); // while it loads, asks for nothing more
+      await scrollTo(3800); // while it loads, asks for nothing more
       expect(calls).toHaveLength(2);
 
       await answer(last(), page(['d']));
       expect(rowTexts()).toEqual(['1. a', '2. b', '3. c', '4. d']);
       expect(screen.queryByRole('progressbar')).toBeNull();
 
-      scrollTo(4200); // the last page is in
+      await scrollTo(4200); // the last page is in
       expect(calls).toHaveLength(2);
     });
 
@@ -206,7 +207,7 @@ describe('OvPagedList', () => {
 
     it('shows a failed next page under the rows, and "Load more" asks for it again', async () => {
       const { calls, last } = await shown();
-      scrollTo(4200);
+      await scrollTo(4200);
       await answer(last(), new ApiError(0, 'No connection.'));
 
       expect(rowTexts()).toEqual(['1. a', '2. b', '3. c']);
@@ -228,7 +229,7 @@ describe('OvPagedList', () => {
       const first = harness();
       const { rerender } = render(view(first.source));
       await answer(first.last(), page(['old 1', 'old 2'], true));
-      scrollTo(4200);
+      await scrollTo(4200);
 
       const second = harness();
       emptyIcon.mockClear();

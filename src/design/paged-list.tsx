@@ -62,7 +62,10 @@ export interface OvPagedListProps<T> {
   readonly header?: ReactNode;
   /** The accessible name of the list of rows. */
   readonly label?: string;
-  /** A row's height before it is first measured; closer guesses keep the scroll bar steadier. */
+  /**
+   * A row's height before it is first measured; 72, a two-line `OvCard`, unless given. A close
+   * guess spares the corrections of the scroll position that a phone pays for in dropped frames.
+   */
   readonly estimatedItemHeight?: number;
 }
 
@@ -137,10 +140,18 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
     void source.refresh().finally(() => setPull({ phase: 'idle' }));
   };
 
+  // Read once a frame, when the frame lays out anyway: reading the sizes in the scroll event
+  // itself would lay the page out a second time on every event.
+  const check = useRef(0);
   const onScroll = () => {
-    const el = scroller.current;
-    if (el && shouldLoadMore(el)) void source.loadMore();
+    if (check.current !== 0) return;
+    check.current = requestAnimationFrame(() => {
+      check.current = 0;
+      const el = scroller.current;
+      if (el && shouldLoadMore(el)) void source.loadMore();
+    });
   };
+  useEffect(() => () => cancelAnimationFrame(check.current), []);
 
   // A source not asked yet shows the skeleton too, so a reload never flashes the empty state.
   const untouched =
@@ -172,7 +183,7 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
         itemBuilder={props.itemBuilder}
         itemKey={props.itemKey}
         label={props.label}
-        estimatedItemHeight={props.estimatedItemHeight ?? 88}
+        estimatedItemHeight={props.estimatedItemHeight ?? 72}
         bottomInset={bottomInset}
         onLoadMore={() => void source.loadMore()}
       />
@@ -245,13 +256,18 @@ function Rows<T>(props: {
     paddingStart: 16,
     gap: 12,
     overscan: 4,
+    // Scrolling moves the rows by writing their offsets itself and renders only when rows come
+    // or go, in React's own time: a phone keeps its frames when the rows are costly to build.
+    directDomUpdates: true,
+    useFlushSync: false,
   });
   return (
     <>
       <Box
+        ref={virtualizer.containerRef}
         role="list"
         aria-label={props.label}
-        sx={{ position: 'relative', mx: 2, height: `${virtualizer.getTotalSize()}px` }}
+        sx={{ position: 'relative', mx: 2 }}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -261,13 +277,7 @@ function Rows<T>(props: {
             ref={virtualizer.measureElement}
             aria-posinset={row.index + 1}
             aria-setsize={hasMore ? -1 : items.length}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-            }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
             <Row item={items[row.index]!} index={row.index} itemBuilder={props.itemBuilder} />
           </div>
