@@ -90,11 +90,12 @@ async function scrollTo(scrollTop: number, scrollHeight = 5000, clientHeight = 8
   await act(() => new Promise((frame) => requestAnimationFrame(frame)));
 }
 
-function pullDown(distance: number, target: HTMLElement = scroller()) {
+function pullDown(distance: number, end: 'touchEnd' | 'touchCancel' = 'touchEnd') {
+  const target = scroller();
   fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
   fireEvent.touchMove(target, { touches: [{ clientY: 100 + distance / 2 }] });
   fireEvent.touchMove(target, { touches: [{ clientY: 100 + distance }] });
-  fireEvent.touchEnd(target, { touches: [] });
+  fireEvent[end](target, { touches: [] });
 }
 
 beforeEach(() => {
@@ -289,12 +290,13 @@ describe('OvPagedList', () => {
       expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
     });
 
-    it('does nothing for a short pull, or when the list is not at its top', async () => {
+    it('does nothing for a short pull, a cancelled one, or one away from the top', async () => {
       const { source, calls, last } = harness();
       render(view(source));
       await answer(last(), page(['a'], true));
 
       pullDown(PULL_TRIGGER * 2 - 10);
+      pullDown(PULL_TRIGGER * 2 + 20, 'touchCancel');
       scroller().scrollTop = 300;
       pullDown(PULL_TRIGGER * 2 + 20);
       expect(calls).toHaveLength(1);

@@ -139,6 +139,11 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
     setPull({ phase: 'refreshing' });
     void source.refresh().finally(() => setPull({ phase: 'idle' }));
   };
+  // The system took the gesture over (a scroll of the page, a system swipe): no refresh.
+  const onTouchCancel = () => {
+    touchStart.current = null;
+    if (pull.phase === 'pulling') setPull({ phase: 'idle' });
+  };
 
   // Read once a frame, when the frame lays out anyway: reading the sizes in the scroll event
   // itself would lay the page out a second time on every event.
@@ -196,7 +201,7 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      onTouchCancel={onTouchCancel}
     >
       <Box
         ref={scroller}
