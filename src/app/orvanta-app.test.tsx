@@ -1,13 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from '../core/auth/session';
 import { VersionStatus } from '../core/version-gate';
 import { http, HttpResponse } from 'msw';
 import { testContainer } from '../test/container';
 import { API, setupMswServer } from '../test/msw';
+import { inAct } from '../test/navigation';
 import { token } from '../test/tokens';
 import { AppProviders } from './app-providers';
 import { override } from './container';
+import { navigationProvider } from './navigation';
 import { OrvantaApp } from './orvanta-app';
 import { sessionProvider } from './providers';
 import { themeModeKey } from './theme-controller';
@@ -41,12 +43,13 @@ function start(
   const notifier = container.read(sessionProvider);
   vi.spyOn(notifier, 'restore').mockResolvedValue();
   notifier.store.setState(session, true);
+  const nav = container.read(navigationProvider);
   render(
     <AppProviders container={container}>
       <OrvantaApp />
     </AppProviders>,
   );
-  return { notifier };
+  return { notifier, nav };
 }
 
 const never = new Promise<VersionStatus>(() => undefined);
@@ -92,6 +95,19 @@ describe('OrvantaApp chooses the whole screen', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     act(() => notifier.store.setState(signedIn.copyWith({ active: token(2) }), true));
     expect(await screen.findByTestId('location-context')).toHaveTextContent('Business 2');
+  });
+
+  it('closes the pages above the shell when the session ends', async () => {
+    const { notifier, nav } = start(Promise.resolve(VersionStatus.allFalse), signedIn);
+    await screen.findByTestId('location-context');
+    const page = inAct(() => nav.push(() => <h2>Sale 42</h2>));
+    expect(await screen.findByRole('heading', { name: 'Sale 42' })).toBeInTheDocument();
+    act(() => notifier.store.setState(SessionState.signedOut, true));
+    await expect(page).resolves.toBeUndefined();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Sale 42' })).not.toBeInTheDocument(),
+    );
+    expect(await screen.findByRole('heading', { name: 'Orvanta' })).toBeInTheDocument();
   });
 
   it('turns dark once a stored dark mode has been read', async () => {
