@@ -6,23 +6,11 @@ const env = (globalThis as unknown as { process: { env: Record<string, string | 
 const originalTz = env['TZ'];
 env['TZ'] = 'Europe/London';
 
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { day, midnight, withFakeClock } from '../test/clock';
 import { Period, type PeriodPreset } from './period';
 
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-/** Local midnight of a yyyy-MM-dd day. */
-const midnight = (text: string) => {
-  const [y = 0, m = 0, d = 0] = text.split('-').map(Number);
-  return day(y, m, d);
-};
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 afterAll(() => {
   if (originalTz === undefined) delete env['TZ'];

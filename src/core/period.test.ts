@@ -1,20 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { day, midnight, withFakeClock } from '../test/clock';
 import { Period, PeriodPreset } from './period';
 
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-/** Local midnight of a yyyy-MM-dd day. */
-const midnight = (text: string) => {
-  const [y = 0, m = 0, d = 0] = text.split('-').map(Number);
-  return day(y, m, d);
-};
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFakeClock();
 
 describe('Period.of', () => {
   // [now, preset, from, to]; "now" is mid-afternoon so the time of day must be dropped.

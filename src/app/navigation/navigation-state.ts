@@ -14,7 +14,7 @@ export interface PageSpec {
 export type PageContent = PageSpec | (() => ReactNode);
 
 export interface PageOptions {
-  /** The page's accessible name; wins over the spec's. */
+  /** The page's accessible name; wins over the label of its `PageSpec`. */
   readonly label?: string;
 }
 
