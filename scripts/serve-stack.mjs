@@ -16,20 +16,35 @@ async function waitFor(url, timeoutMs = 30_000) {
 }
 
 export async function startStack({ sandboxPort = 8787, appPort = 4173 } = {}) {
+  // Each in a process group of its own, so that stopping it stops what it started too.
+  const options = { stdio: 'ignore', detached: true };
   const children = [
-    spawn('npx', ['tsx', 'sandbox/main.ts'], {
-      stdio: 'ignore',
+    spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+      ...options,
       env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
     }),
     spawn(
-      'npx',
-      ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
-      {
-        stdio: 'ignore',
-      },
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(appPort),
+        '--strictPort',
+      ],
+      options,
     ),
   ];
-  const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+  const stop = () =>
+    children.forEach((child) => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    });
   try {
     await waitFor(`http://127.0.0.1:${sandboxPort}/__sandbox/requests`);
     await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/reset`, { method: 'POST' });
