@@ -19,6 +19,9 @@ import {
   type ShellScreens,
 } from './shell-screens';
 
+// Long enough for the closing panel to play its exit, even on a busy machine.
+const EXITED = { timeout: 3000 };
+
 const server = setupMswServer();
 
 const stub = (name: string) =>
@@ -242,13 +245,15 @@ describe('HomeShell', () => {
     expect(title()).toBe('Sales');
     expect(screen.getByRole('region', { name: 'Account' })).toBeInTheDocument();
     await user.click(bar().getByRole('button', { name: 'More' }));
-    await waitFor(() =>
-      expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+      EXITED,
     );
     await user.click(bar().getByRole('button', { name: 'More' }));
     await user.click(screen.getByTestId('more-scrim'));
-    await waitFor(() =>
-      expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+      EXITED,
     );
   });
 
@@ -266,8 +271,9 @@ describe('HomeShell', () => {
     await user.click(bar().getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await waitFor(() =>
-      expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.queryByRole('region', { name: 'Account' })).not.toBeInTheDocument(),
+      EXITED,
     );
     await waitFor(() => expect(notifier.state.status).toBe('signedOut'));
   });
@@ -293,8 +299,9 @@ describe('HomeShell', () => {
     await user.click(bar().getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('button', { name: 'Leave balances' }));
     expect(await screen.findByText('leaveBalances screen')).toBeInTheDocument();
-    await waitFor(() =>
-      expect(screen.queryByRole('region', { name: 'My HR' })).not.toBeInTheDocument(),
+    await waitFor(
+      () => expect(screen.queryByRole('region', { name: 'My HR' })).not.toBeInTheDocument(),
+      EXITED,
     );
   });
 });

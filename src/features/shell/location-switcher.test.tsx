@@ -10,6 +10,9 @@ import { token } from '../../test/tokens';
 import { AutoPinSingleLocation, locationContextText } from './location-context';
 import { locationChipLabel, LocationSwitcher } from './location-switcher';
 
+// Long enough for a closing sheet or panel to play its exit, even on a busy machine.
+const EXITED = { timeout: 3000 };
+
 const places = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }));
 
 function state(
@@ -80,14 +83,18 @@ describe('LocationSwitcher', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'Quay' }));
     await waitFor(() => expect(session.state.activeLocationId).toBe(2));
-    expect(await screen.findByRole('button', { name: 'Quay' })).toBeInTheDocument();
+    // The chip is out of reach of assistive tech until the sheet has played its exit.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
+      timeout: 3000,
+    });
+    expect(screen.getByRole('button', { name: 'Quay' })).toBeInTheDocument();
   });
 
   it('clears the location with "All locations", and changes nothing when dismissed', async () => {
     const { session, user } = show(state(places('Main', 'Quay'), 1));
     await user.click(screen.getByRole('button', { name: 'Main' }));
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), EXITED);
     expect(session.state.activeLocationId).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Main' }));
     await user.click(
