@@ -54,14 +54,6 @@ export class ApiError extends Error {
     this.body = options.body ?? {};
   }
 
-  /** The first field message, for forms that show one line. */
-  get firstFieldError(): string | null {
-    for (const messages of Object.values(this.fieldErrors)) {
-      if (messages.length > 0) return messages[0] ?? null;
-    }
-    return null;
-  }
-
   override toString(): string {
     return `ApiError(${this.status}${this.code !== null ? ` ${this.code}` : ''}): ${this.message}`;
   }
@@ -117,12 +109,4 @@ export function attachedApiError(error: unknown): ApiError | null {
 export function attachApiError(error: AxiosError, apiError: ApiError): AxiosError {
   (error as AxiosError & { [attached]?: ApiError })[attached] = apiError;
   return error;
-}
-
-/** Whatever a raw call failed with, as an ApiError (raw calls fail with the HTTP client's error). */
-export function toApiError(error: unknown): ApiError | null {
-  if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError)
-    return attachedApiError(error) ?? ApiError.fromHttpFailure(error);
-  return null;
 }
