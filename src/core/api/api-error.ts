@@ -16,7 +16,8 @@ export function jsonText(value: unknown): string {
 
 const TIMEOUT_MESSAGE = 'The connection timed out. Check your signal and try again.';
 const UNREACHABLE_MESSAGE = 'Can’t reach Orvanta. Check your internet connection.';
-const GENERIC_MESSAGE = 'Something went wrong. Try again.';
+/** The one message for a failure that has nothing more specific to say. */
+export const GENERIC_MESSAGE = 'Something went wrong. Try again.';
 
 const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
 const CONNECTION_CODES = new Set([

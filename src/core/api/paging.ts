@@ -1,5 +1,5 @@
 import { optionalInt, optionalString } from '../json';
-import { ApiError, isJsonMap, type JsonMap } from './api-error';
+import { ApiError, GENERIC_MESSAGE, isJsonMap, type JsonMap } from './api-error';
 
 /** One page of a list answer. Immutable. */
 export class Paginated<T> {
@@ -68,8 +68,6 @@ export interface PagedSnapshot<T> {
   readonly isEmpty: boolean;
 }
 
-const UNREADABLE_PAGE_MESSAGE = 'Something went wrong. Try again.';
-
 /**
  * A malformed answer or a bug in a row reader is not something the list can show as such, but
  * leaving the source as if nothing had happened would show the empty state, and keep hasMore
@@ -78,7 +76,7 @@ const UNREADABLE_PAGE_MESSAGE = 'Something went wrong. Try again.';
  */
 function asApiError(failure: unknown): ApiError {
   if (failure instanceof ApiError) return failure;
-  const error = new ApiError(0, UNREADABLE_PAGE_MESSAGE);
+  const error = new ApiError(0, GENERIC_MESSAGE);
   error.cause = failure;
   return error;
 }
