@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Preferences } from '../core/platform/preferences';
-import type { OvThemeMode } from '../design/tokens';
+import type { OvThemeMode } from '../core/theme-mode';
 import { provider } from './container';
 import { useStoreOf } from './container-context';
 import { preferencesProvider } from './providers';

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { createTheme, darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
+import type { OvThemeMode } from '../core/theme-mode';
 import './fonts.css';
 
 /**
@@ -25,7 +26,7 @@ export const ovColors = {
   cardShadow: 'rgba(16, 24, 40, 0.059)',
 } as const;
 
-export type OvThemeMode = 'light' | 'dark';
+export type { OvThemeMode };
 
 export const ovFontFamily =
   '"PlusJakartaSans", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
