@@ -38,6 +38,32 @@ describe('injections', () => {
     await expect(client().get(PERMISSIONS)).rejects.toThrow();
   });
 
+  it.each([
+    { name: 'drop', fault: { drop: true }, password: 'demo1234', issued: 0 },
+    { name: 'dropAnswer', fault: { dropAnswer: true }, password: 'demo1234', issued: 1 },
+    { name: 'dropAnswer', fault: { dropAnswer: true }, password: 'wrong', issued: 0 },
+  ])(
+    'with $name, a sign-in with password $password gets no answer and issues $issued tokens',
+    async ({ fault, password, issued }) => {
+      await inject({ method: 'POST', path: '/api/auth/mobile-token', times: 1, ...fault });
+      const signIn = { identifier: 'staff', password, device_name: 'test' };
+
+      await expect(client().post('/api/auth/mobile-token', signIn)).rejects.toThrow();
+
+      expect(client().sandbox.state.tokens.size).toBe(issued);
+    },
+  );
+
+  it('keeps what the route did when it drops the answer, once per use', async () => {
+    await inject({ method: 'POST', path: '/api/auth/mobile-token', dropAnswer: true, times: 1 });
+
+    await expect(client().token('staff')).rejects.toThrow();
+    const [lost] = client().sandbox.state.tokens.keys();
+
+    expect((await client().get(PERMISSIONS, { token: lost })).status).toBe(200);
+    expect(await client().token('staff')).not.toBe(lost);
+  });
+
   it('answers 200 with a body that is not JSON', async () => {
     await inject({ path: PERMISSIONS, malformed: true });
 
@@ -79,6 +105,9 @@ describe('injections', () => {
     ['nothing to do', { path: '/x' }, 'status'],
     ['a status out of range', { path: '/x', status: 99 }, 'status'],
     ['times of zero', { path: '/x', status: 500, times: 0 }, 'times'],
+    ['dropAnswer that is not a boolean', { path: '/x', dropAnswer: 'yes' }, 'dropAnswer'],
+    ['dropAnswer beside a status', { path: '/x', dropAnswer: true, status: 500 }, 'dropAnswer'],
+    ['dropAnswer beside drop', { path: '/x', dropAnswer: true, drop: true }, 'dropAnswer'],
   ])('refuses an injection with %s', async (_, injection, field) => {
     const answer = await client().post('/__sandbox/inject', injection);
 

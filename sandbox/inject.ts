@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { Injection, SandboxState } from './state';
 
 /** `pattern` is an exact path, or a prefix when it ends in `*`. */
@@ -25,3 +26,18 @@ export function takeInjection(
 
 /** Cut short so that a JSON reader fails on it. */
 export const MALFORMED_BODY = '{"data": [';
+
+/** Answers that are cut off when they are about to be written, for `dropAnswer`. */
+const withheld = new WeakSet<ServerResponse>();
+
+/** The route still runs; whatever it answers, the client gets a cut connection instead. */
+export function withholdAnswer(res: ServerResponse): void {
+  withheld.add(res);
+}
+
+/** Cuts the connection in place of an answer that was withheld; true when it did. */
+export function cutIfWithheld(res: ServerResponse): boolean {
+  if (!withheld.has(res)) return false;
+  res.socket?.destroy();
+  return true;
+}

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Query, Reply } from './http';
+import { keyedWrite } from './idempotency';
 import type { SandboxState } from './state';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -35,8 +36,13 @@ export interface Match {
 export class Router {
   private readonly routes: Route[] = [];
 
+  /** Writes are registered keyed: a repeated Idempotency-Key gets the first answer again. */
   add(method: Method, pattern: string, handler: Handler): this {
-    this.routes.push({ method, segments: split(pattern), handler });
+    this.routes.push({
+      method,
+      segments: split(pattern),
+      handler: keyedWrite(method, pattern, handler),
+    });
     return this;
   }
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { APP_ORIGINS, corsHeaders, parseOrigins, preflightHeaders } from './cors';
 import { HttpError, headerValue, json, notFound, parseQuery, plainHeaders } from './http';
 import type { Reply } from './http';
-import { MALFORMED_BODY, takeInjection } from './inject';
+import { MALFORMED_BODY, cutIfWithheld, takeInjection, withholdAnswer } from './inject';
 import { attachRealtime } from './realtime';
 import type { Router } from './router';
 import { controlRouter, serviceRouter } from './routes';
@@ -17,6 +17,8 @@ export interface SandboxOptions extends StateOptions {
   host?: string;
   /** Origins allowed besides the app's own; defaults to SANDBOX_ALLOWED_ORIGINS. */
   allowedOrigins?: string[];
+  /** Registers routes of a test's own after the service's. */
+  routes?: (router: Router) => void;
 }
 
 export interface Sandbox {
@@ -73,7 +75,7 @@ function parseBody(req: IncomingMessage, raw: Buffer): ParsedBody {
 }
 
 function write(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
-  if (res.destroyed || res.headersSent) return;
+  if (res.destroyed || res.headersSent || cutIfWithheld(res)) return;
   const isJson = 'json' in reply;
   const payload = isJson ? JSON.stringify(reply.json ?? null) : reply.text;
   res.writeHead(reply.status, {
@@ -93,6 +95,7 @@ function isControlPath(path: string): boolean {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState(options);
   const service = serviceRouter();
+  options.routes?.(service);
   const control = controlRouter();
   const origins = new Set([
     ...APP_ORIGINS,
@@ -145,6 +148,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           req.socket.destroy();
           return;
         }
+        if (injection.dropAnswer) withholdAnswer(res);
         if (injection.malformed) {
           write(
             res,

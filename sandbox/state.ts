@@ -1,5 +1,6 @@
 import { createSeed, type SandboxData } from './seed';
 import type { Query } from './http';
+import { IdempotencyStore } from './idempotency';
 import { RealtimeState, realtimeSecret } from './realtime';
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
@@ -25,6 +26,8 @@ export interface Injection {
   body?: unknown;
   delayMs?: number;
   drop: boolean;
+  /** The real route runs and its change stays; then the connection is cut before the answer. */
+  dropAnswer: boolean;
   malformed: boolean;
   /** Matching requests it still affects; undefined means until cleared. */
   remaining?: number;
@@ -83,6 +86,7 @@ export class SandboxState {
   tokenLifetimeSeconds: number;
   nextInjectionId = 1;
   readonly realtime: RealtimeState;
+  readonly idempotency = new IdempotencyStore();
 
   private readonly defaultLifetime: number;
   private readonly clock: () => number;
@@ -108,5 +112,6 @@ export class SandboxState {
     this.tokenLifetimeSeconds = this.defaultLifetime;
     this.nextInjectionId = 1;
     this.realtime.reset();
+    this.idempotency.clear();
   }
 }

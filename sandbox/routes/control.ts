@@ -15,7 +15,7 @@ function isStatus(value: unknown): value is number {
 function parseInjection(input: Record<string, unknown>, id: number): Injection {
   const errors: FieldErrors = {};
   const fail = (field: string, message: string) => (errors[field] ??= []).push(message);
-  const { method, path, status, body, delayMs, drop, malformed, times } = input;
+  const { method, path, status, body, delayMs, drop, dropAnswer, malformed, times } = input;
 
   if (typeof path !== 'string' || !path.startsWith('/')) fail('path', 'A path starting with /.');
   if (
@@ -27,11 +27,21 @@ function parseInjection(input: Record<string, unknown>, id: number): Injection {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || !(delayMs >= 0)))
     fail('delayMs', 'A number of milliseconds, 0 or more.');
   if (drop !== undefined && typeof drop !== 'boolean') fail('drop', 'A boolean.');
+  if (dropAnswer !== undefined && typeof dropAnswer !== 'boolean') fail('dropAnswer', 'A boolean.');
+  // The route's own answer is the one lost, so nothing may stand in for the route.
+  if (dropAnswer === true && (status !== undefined || drop === true || malformed === true))
+    fail('dropAnswer', 'Not with status, drop or malformed: the real route answers.');
   if (malformed !== undefined && typeof malformed !== 'boolean') fail('malformed', 'A boolean.');
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
     fail('times', 'A whole number, 1 or more.');
-  if (status === undefined && delayMs === undefined && drop !== true && malformed !== true)
-    fail('status', 'Give at least one of status, delayMs, drop or malformed.');
+  if (
+    status === undefined &&
+    delayMs === undefined &&
+    drop !== true &&
+    dropAnswer !== true &&
+    malformed !== true
+  )
+    fail('status', 'Give at least one of status, delayMs, drop, dropAnswer or malformed.');
   if (Object.keys(errors).length > 0) throw invalid(errors);
 
   return {
@@ -42,6 +52,7 @@ function parseInjection(input: Record<string, unknown>, id: number): Injection {
     body,
     delayMs: delayMs as number | undefined,
     drop: drop === true,
+    dropAnswer: dropAnswer === true,
     malformed: malformed === true,
     remaining: times as number | undefined,
   };
