@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { withAuth } from './auth';
 import { HttpError, fields, json } from './http';
 import type { Reply } from './http';
@@ -45,65 +45,45 @@ function send(token: string, key: string) {
   return client().post(NOTES, { text: 'hello' }, { token, headers: { 'Idempotency-Key': key } });
 }
 
-function fresh(): void {
+beforeEach(() => {
   notes.length = 0;
   failuresToCome = 0;
-}
+});
 
 describe('keyed writes', () => {
+  // Each row sends a first write with key mob-a as business 1, then the second write it describes.
   it.each([
-    { name: 'the same key twice', second: { key: 'mob-a' }, runs: 1 },
-    { name: 'another key', second: { key: 'mob-b' }, runs: 2 },
-    { name: 'no key the second time', second: { key: undefined }, runs: 2 },
-    { name: 'the same key from another business', second: { key: 'mob-a', business: 2 }, runs: 2 },
-    {
-      name: 'the same key on another path',
-      second: { key: 'mob-a', path: `${NOTES}/other` },
-      runs: 2,
-    },
-    {
-      name: 'the same key on a PUT',
-      first: { method: 'PUT' },
-      second: { method: 'PUT', key: 'mob-a' },
-      runs: 1,
-    },
-    {
-      name: 'the same key on a PATCH',
-      first: { method: 'PATCH' },
-      second: { method: 'PATCH', key: 'mob-a' },
-      runs: 1,
-    },
-    {
-      name: 'the same key on a read',
-      first: { method: 'GET' },
-      second: { method: 'GET', key: 'mob-a' },
-      runs: 2,
-    },
-  ])('run the route $runs times for $name', async ({ first, second, runs }) => {
-    fresh();
-    const owner = await client().token('owner', 1);
-    const other =
-      second.business === undefined ? owner : await client().token('owner', second.business);
+    { name: 'the same key twice', key: 'mob-a', runs: 1 },
+    { name: 'another key', key: 'mob-b', runs: 2 },
+    { name: 'no key the second time', key: undefined, runs: 2 },
+    { name: 'the same key from another business', key: 'mob-a', business: 2, runs: 2 },
+    { name: 'the same key on another path', key: 'mob-a', path: `${NOTES}/other`, runs: 2 },
+    { name: 'the same key on a PUT', method: 'PUT', key: 'mob-a', runs: 1 },
+    { name: 'the same key on a PATCH', method: 'PATCH', key: 'mob-a', runs: 1 },
+    { name: 'the same key on a read', method: 'GET', key: 'mob-a', runs: 2 },
+  ])(
+    'runs the route $runs times for $name',
+    async ({ method = 'POST', key, business, path, runs }) => {
+      const write = (token: string, key: string | undefined, path = NOTES) =>
+        client().call(method, path, {
+          token,
+          headers: key === undefined ? {} : { 'Idempotency-Key': key },
+          body: method === 'GET' ? undefined : { text: 'hello' },
+        });
+      const owner = await client().token('owner', 1);
+      const second = business === undefined ? owner : await client().token('owner', business);
 
-    const one = await client().call(first?.method ?? 'POST', NOTES, {
-      token: owner,
-      headers: { 'Idempotency-Key': 'mob-a' },
-      body: first?.method === 'GET' ? undefined : { text: 'hello' },
-    });
-    const two = await client().call(second.method ?? 'POST', second.path ?? NOTES, {
-      token: other,
-      headers: second.key === undefined ? {} : { 'Idempotency-Key': second.key },
-      body: second.method === 'GET' ? undefined : { text: 'hello' },
-    });
+      const one = await write(owner, 'mob-a');
+      const two = await write(second, key, path);
 
-    expect(notes).toHaveLength(runs);
-    expect(two.status).toBe(one.status);
-    if (runs === 1) expect(two.body).toEqual(one.body);
-    else expect(two.body).not.toEqual(one.body);
-  });
+      expect(notes).toHaveLength(runs);
+      expect(two.status).toBe(one.status);
+      if (runs === 1) expect(two.body).toEqual(one.body);
+      else expect(two.body).not.toEqual(one.body);
+    },
+  );
 
   it('answers a retry after a lost answer with the first answer, keeping one record', async () => {
-    fresh();
     const token = await client().token('owner', 1);
     await client().post('/__sandbox/inject', {
       method: 'POST',
@@ -121,7 +101,6 @@ describe('keyed writes', () => {
   });
 
   it('replays the answer as it was, not as the record stands now', async () => {
-    fresh();
     const token = await client().token('owner', 1);
     const first = await send(token, 'mob-k');
     (notes[0] as Note).text = 'changed since';
@@ -130,7 +109,6 @@ describe('keyed writes', () => {
   });
 
   it('lets a retry run the route after a failed first attempt', async () => {
-    fresh();
     const token = await client().token('owner', 1);
     failuresToCome = 1;
 
@@ -143,7 +121,6 @@ describe('keyed writes', () => {
   });
 
   it('forgets every answer on a reset', async () => {
-    fresh();
     await send(await client().token('owner', 1), 'mob-r');
 
     await client().post('/__sandbox/reset', {});
