@@ -64,10 +64,10 @@ describe('keyed writes', () => {
   ])(
     'runs the route $runs times for $name',
     async ({ method = 'POST', key, business, path, runs }) => {
-      const write = (token: string, key: string | undefined, path = NOTES) =>
-        client().call(method, path, {
+      const write = (token: string, sentKey: string | undefined, at = NOTES) =>
+        client().call(method, at, {
           token,
-          headers: key === undefined ? {} : { 'Idempotency-Key': key },
+          headers: sentKey === undefined ? {} : { 'Idempotency-Key': sentKey },
           body: method === 'GET' ? undefined : { text: 'hello' },
         });
       const owner = await client().token('owner', 1);
