@@ -1,3 +1,5 @@
+import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-sales';
+
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
  * to `SandboxData` and its rows to `createSeed`, so a reset restores everything in one place.
@@ -73,9 +75,17 @@ export interface SandboxData {
   users: User[];
   memberships: Membership[];
   settings: Record<number, BusinessSettings>;
+  /** Customers, as sales and dues name them. */
+  contacts: Contact[];
+  /** Every sale, quotation, held sale and return of both businesses (`seed-sales.ts`). */
+  sales: Sale[];
 }
 
-export function createSeed(): SandboxData {
+/** What the seed may be asked for besides the clock. */
+export type SeedSettings = SalesSettings;
+
+/** `now` (epoch milliseconds) places the dated records; the same clock gives the same data. */
+export function createSeed(now: number = Date.now(), seedSettings: SeedSettings = {}): SandboxData {
   const businesses: Business[] = [
     { id: 1, name: 'Demo Traders' },
     { id: 2, name: 'Harbour Cafe' },
@@ -168,5 +178,7 @@ export function createSeed(): SandboxData {
     2: { module_flags: { restaurant: true } },
   };
 
-  return { businesses, locations, users, memberships, settings };
+  const { contacts, sales } = seedSales(now, seedSettings);
+
+  return { businesses, locations, users, memberships, settings, contacts, sales };
 }

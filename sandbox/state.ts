@@ -1,4 +1,4 @@
-import { createSeed, type SandboxData } from './seed';
+import { createSeed, type SandboxData, type SeedSettings } from './seed';
 import type { Query } from './http';
 import { IdempotencyStore } from './idempotency';
 import { RealtimeState, realtimeSecret } from './realtime';
@@ -66,7 +66,7 @@ export function defaultVersionAnswer(): VersionAnswer {
   };
 }
 
-export interface StateOptions {
+export interface StateOptions extends SeedSettings {
   tokenLifetimeSeconds?: number;
   /** Clock in epoch milliseconds; tests may pass their own. */
   now?: () => number;
@@ -76,7 +76,7 @@ export interface StateOptions {
 
 /** All that the sandbox holds in memory; `reset` brings it back to the seed. */
 export class SandboxState {
-  data: SandboxData = createSeed();
+  data: SandboxData;
   readonly tokens = new Map<string, IssuedToken>();
   /** Lower-cased e-mail to the time its one-time code was requested. */
   readonly otpRequests = new Map<string, number>();
@@ -90,11 +90,14 @@ export class SandboxState {
 
   private readonly defaultLifetime: number;
   private readonly clock: () => number;
+  private readonly seedSettings: SeedSettings;
 
   constructor(options: StateOptions = {}) {
     this.defaultLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
     this.tokenLifetimeSeconds = this.defaultLifetime;
     this.clock = options.now ?? Date.now;
+    this.seedSettings = { salesCount: options.salesCount };
+    this.data = createSeed(this.now(), this.seedSettings);
     this.realtime = new RealtimeState(realtimeSecret(options.realtimeSecret), () => this.now());
   }
 
@@ -103,7 +106,7 @@ export class SandboxState {
   }
 
   reset(): void {
-    this.data = createSeed();
+    this.data = createSeed(this.now(), this.seedSettings);
     this.tokens.clear();
     this.otpRequests.clear();
     this.injections = [];

@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
 import { registerRealtimeControlRoutes } from './realtime-control';
+import { registerSalesRoutes } from './sales';
 import { registerSessionRoutes } from './session';
 import { registerVersionRoutes } from './version';
 
@@ -12,6 +13,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerSessionRoutes,
   registerVersionRoutes,
   registerBroadcastingRoutes,
+  registerSalesRoutes,
 ];
 
 export function serviceRouter(): Router {
