@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useSandbox } from './test-client';
+import { withSandbox } from './test-client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let clock = Date.parse('2026-03-01T08:00:00.000Z');
-const { client } = useSandbox({ now: () => clock });
+const { client } = withSandbox({ now: () => clock });
 
 const signIn = (body: Record<string, unknown>) =>
   client().post('/api/auth/mobile-token', { device_name: 'test', ...body });

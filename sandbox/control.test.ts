@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox } from './server';
-import { TestClient, useSandbox } from './test-client';
+import { TestClient, withSandbox } from './test-client';
 
-const { client } = useSandbox();
+const { client } = withSandbox();
 const PERMISSIONS = '/api/v1/me/permissions';
 
 const inject = async (injection: Record<string, unknown>) => {

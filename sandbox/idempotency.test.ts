@@ -4,7 +4,7 @@ import { HttpError, fields, json } from './http';
 import type { Reply } from './http';
 import { IdempotencyStore } from './idempotency';
 import type { Method, Router } from './router';
-import { useSandbox } from './test-client';
+import { withSandbox } from './test-client';
 
 interface Note {
   id: number;
@@ -37,7 +37,7 @@ function registerNotes(router: Router): void {
   }
 }
 
-const { client } = useSandbox({ routes: registerNotes });
+const { client } = withSandbox({ routes: registerNotes });
 
 const NOTES = '/api/v1/test-notes';
 

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ACTIVITY_TIMEOUT_SECONDS, REALTIME_KEY } from './realtime';
 import { startSandbox } from './server';
-import { TestClient, useSandbox } from './test-client';
+import { TestClient, withSandbox } from './test-client';
 
-const { client } = useSandbox();
+const { client } = withSandbox();
 
 interface Frame {
   event: string;

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { createSeed } from './seed';
 import { FIXED_RETURNS, FIXED_SALES, linesTotal, localClockText, paidOf } from './seed-sales';
 import type { Sale } from './seed-sales';
-import { useSandbox } from './test-client';
+import { withSandbox } from './test-client';
 
 const NOW = Date.parse('2026-12-01T09:30:00Z');
 const DAY = 24 * 60 * 60 * 1000;
-const { client } = useSandbox({ now: () => NOW });
+const { client } = withSandbox({ now: () => NOW });
 
 type Row = Record<string, unknown> & {
   id: number;

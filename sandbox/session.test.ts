@@ -3,9 +3,9 @@ import { requirePermission } from './auth';
 import type { AuthInfo } from './auth';
 import { PERMISSION_CATALOG } from './seed';
 import { SandboxState } from './state';
-import { useSandbox } from './test-client';
+import { withSandbox } from './test-client';
 
-const { client } = useSandbox();
+const { client } = withSandbox();
 
 interface Permissions {
   business_id: number;

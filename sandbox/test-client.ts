@@ -61,7 +61,7 @@ export class TestClient {
 }
 
 /** One sandbox per test file on a free port, reseeded before each test. */
-export function useSandbox(options: SandboxOptions = {}): { client: () => TestClient } {
+export function withSandbox(options: SandboxOptions = {}): { client: () => TestClient } {
   let client: TestClient | undefined;
   beforeAll(async () => {
     client = new TestClient(await startSandbox({ ...options, port: 0 }));
