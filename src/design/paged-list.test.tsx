@@ -225,6 +225,49 @@ describe('OvPagedList', () => {
     });
   });
 
+  describe('a failed next page', () => {
+    it('is asked for again only by a scroll further down, once per scroll', async () => {
+      const { source, calls, last } = harness();
+      render(view(source));
+      await answer(last(), page(['a', 'b', 'c'], true));
+      await scrollTo(4000);
+      await answer(last(), new ApiError(0, 'No connection.'));
+      expect(calls).toHaveLength(2);
+
+      // What the footer's swap to "Load more" fires: a scroll that stays, or one that moves back.
+      await scrollTo(4000);
+      await scrollTo(3950);
+      expect(calls).toHaveLength(2);
+
+      await scrollTo(4200);
+      await scrollTo(4200);
+      expect(calls.map((c) => c.request.page)).toEqual([1, 2, 2]);
+    });
+
+    it('is not asked for on its own while the footer keeps changing', async () => {
+      const pages: number[] = [];
+      const source = new PagedSource<string>(async (request) => {
+        pages.push(request.page);
+        if (request.page === 1) return page(['a', 'b', 'c'], true);
+        throw new ApiError(0, 'No connection.');
+      });
+      render(view(source));
+      await screen.findByRole('list', { name: 'Sales' });
+      // As the browser's scroll anchoring does: every change of the content fires a scroll.
+      const el = scroller();
+      const anchoring = new MutationObserver(() => el.dispatchEvent(new Event('scroll')));
+      anchoring.observe(el, { childList: true, subtree: true, characterData: true });
+
+      await scrollTo(4200);
+      for (let frame = 0; frame < 20; frame++) {
+        await act(() => new Promise((next) => requestAnimationFrame(next)));
+      }
+      anchoring.disconnect();
+      expect(pages).toEqual([1, 2]);
+      expect(screen.getByRole('alert')).toHaveTextContent('No connection.');
+    });
+  });
+
   describe('a new source under the same key', () => {
     it('is loaded from its first page, with the skeleton and never the empty state between', async () => {
       const first = harness();

@@ -99,11 +99,17 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const bottomInset = useOvBottomBarInset();
 
+  // Only a scroll that went further down asks for the next page: the footer swapping between
+  // its spinner and "Load more" fires scroll events of its own, and if those asked, a failing
+  // page would be asked for again and again with nobody touching the screen.
+  const lastTop = useRef(0);
+
   // A source is loaded once when it first comes; a rebuilt provider hands over a new one.
   const started = useRef<PagedSource<T> | null>(null);
   useEffect(() => {
     if (started.current === source) return;
     started.current = source;
+    lastTop.current = scroller.current?.scrollTop ?? 0;
     const now = source.getSnapshot();
     if (now.items.length === 0 && now.error === null && !now.loading) void source.refresh();
   }, [source]);
@@ -153,7 +159,10 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
     check.current = requestAnimationFrame(() => {
       check.current = 0;
       const el = scroller.current;
-      if (el && shouldLoadMore(el)) void source.loadMore();
+      if (!el) return;
+      const grew = el.scrollTop > lastTop.current;
+      lastTop.current = el.scrollTop;
+      if (grew && shouldLoadMore(el)) void source.loadMore();
     });
   };
   useEffect(() => () => cancelAnimationFrame(check.current), []);
@@ -212,6 +221,8 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
           overflowY: 'auto',
           // Keeps the drag inside the list: no page bounce, no browser reload of its own.
           overscrollBehaviorY: 'contain',
+          // The browser's anchoring would move the position whenever the footer changes size.
+          overflowAnchor: 'none',
         }}
       >
         {content}
