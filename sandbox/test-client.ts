@@ -61,7 +61,10 @@ export class TestClient {
 }
 
 /** One sandbox per test file on a free port, reseeded before each test. */
-export function withSandbox(options: SandboxOptions = {}): { client: () => TestClient } {
+export function withSandbox(options: SandboxOptions = {}): {
+  client: () => TestClient;
+  url: () => string;
+} {
   let client: TestClient | undefined;
   beforeAll(async () => {
     client = new TestClient(await startSandbox({ ...options, port: 0 }));
@@ -70,10 +73,9 @@ export function withSandbox(options: SandboxOptions = {}): { client: () => TestC
   afterAll(async () => {
     await client?.sandbox.close();
   });
-  return {
-    client: () => {
-      if (!client) throw new Error('the sandbox has not started');
-      return client;
-    },
+  const started = () => {
+    if (!client) throw new Error('the sandbox has not started');
+    return client;
   };
+  return { client: started, url: () => started().sandbox.url };
 }

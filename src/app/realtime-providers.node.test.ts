@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { REALTIME_KEY } from '../../sandbox/realtime';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { withSandbox } from '../../sandbox/test-client';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { MemorySecureStorage } from '../core/platform/secure-storage';
 import { Container, override } from './container';
@@ -14,14 +14,10 @@ import {
 import { realtimeClientProvider, realtimeConnectionProvider } from './realtime-providers';
 
 // The app's wiring against the sandbox: the session drives the one realtime connection.
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
+const service = withSandbox();
 
 const channelsOnService = async () => {
-  const answer = await fetch(`${sandbox.url}/__sandbox/realtime`);
+  const answer = await fetch(`${service.url()}/__sandbox/realtime`);
   const { connections } = (await answer.json()) as { connections: Array<{ channels: string[] }> };
   return connections.map((c) => c.channels);
 };
@@ -30,7 +26,7 @@ it('follows the active business: connects, reconnects on a switch and disconnect
   const container = new Container([
     override(secureStorageProvider, new MemorySecureStorage()),
     override(preferencesProvider, new MemoryPreferences()),
-    override(appConfigProvider, { apiBaseUrl: sandbox.url, realtimeKey: REALTIME_KEY }),
+    override(appConfigProvider, { apiBaseUrl: service.url(), realtimeKey: REALTIME_KEY }),
   ]);
   const auth = container.read(authRepositoryProvider);
   const session = container.read(sessionProvider);
