@@ -1,0 +1,114 @@
+import { useQuery } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../../app/container';
+import { useProvider, useStoreOf } from '../../app/container-context';
+import { autoDispose } from '../../app/loads';
+import { usePagedSource } from '../../app/paged-source';
+import { periodStoreProvider } from '../../app/period-providers';
+import { apiClientProvider, sessionProvider } from '../../app/providers';
+import type { PagedSource } from '../../core/api/paging';
+import type { Period } from '../../core/period';
+import type { PeriodStore } from '../../core/period-store';
+import { SalesFilters, type SaleRow } from './sales-models';
+import { SalesRepository } from './sales-repository';
+
+/**
+ * The label of a row's state, shared by the list cards and the detail. The flags and the return
+ * state say more than the status, so they are asked first; matching is exact, so a status the
+ * service spells differently ("Final") is shown as it came.
+ */
+export function saleStatusLabel(row: SaleRow): string {
+  if (row.isQuotation) return 'Quotation';
+  if (row.isSuspend) return 'Held';
+  if (row.returnState === 'returned') return 'Returned';
+  if (row.returnState === 'partial') return 'Partly returned';
+  switch (row.status) {
+    case 'final':
+      return 'Final';
+    case 'draft':
+      return 'Draft';
+    case 'cancelled':
+      return 'Cancelled';
+    case 'suspended':
+      return 'Held';
+    default:
+      return row.status;
+  }
+}
+
+const SCOPE = 'sales';
+
+/**
+ * The sales list's filters for the whole run; they survive sign-outs and switches of business.
+ * Only the period is remembered across runs.
+ */
+export class SalesFiltersController {
+  readonly store: StoreApi<SalesFilters>;
+  /** Settles once the remembered period has been applied (or there was none to apply). */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly periods: PeriodStore) {
+    this.store = createStore<SalesFilters>(() => SalesFilters.initial);
+    this.restored = this.restorePeriod();
+  }
+
+  get filters(): SalesFilters {
+    return this.store.getState();
+  }
+
+  /**
+   * Replaces the filters with what `change` makes of them. The result is always a new value, so
+   * the list reloads even when nothing changed (tapping the lane already shown is a reload).
+   */
+  update(change: (current: SalesFilters) => SalesFilters): void {
+    const current = this.store.getState();
+    const result = change(current);
+    const next = result === current ? result.copyWith({}) : result;
+    this.store.setState(next, true);
+    this.remember(next.period);
+  }
+
+  private remember(period: Period | null): void {
+    if (period !== null) void this.periods.save(SCOPE, period);
+  }
+
+  /** The stored period arrives after the first list has started; a period chosen meanwhile wins. */
+  private async restorePeriod(): Promise<void> {
+    const period = await this.periods.load(SCOPE);
+    if (period === null || this.store.getState().period !== null) return;
+    this.store.setState(this.store.getState().copyWith({ period }), true);
+  }
+}
+
+export const salesRepositoryProvider = provider(
+  'salesRepository',
+  (c) => new SalesRepository(c.read(apiClientProvider)),
+);
+
+export const salesFiltersProvider = provider(
+  'salesFilters',
+  (c) => new SalesFiltersController(c.read(periodStoreProvider)),
+);
+
+/**
+ * The list of the current filters at the active location: a new source for every filter update
+ * and every change of location, and none of a change of business that keeps the location.
+ */
+export function useSalesSource(): PagedSource<SaleRow> {
+  const repository = useProvider(salesRepositoryProvider);
+  const filters = useStoreOf(salesFiltersProvider, (f) => f);
+  const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
+  return usePagedSource([repository, filters, locationId], ({ cursor, page }) =>
+    repository.list(filters, cursor, locationId, page),
+  );
+}
+
+/** One sale, loaded while a page shows it and dropped when none does. */
+export function useSaleDetail(id: number) {
+  const repository = useProvider(salesRepositoryProvider);
+  return useQuery({
+    queryKey: ['sales', 'detail', id],
+    queryFn: () => repository.detail(id),
+    ...autoDispose,
+  });
+}
