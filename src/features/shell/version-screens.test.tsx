@@ -71,6 +71,56 @@ describe('StoreMigrationScreen', () => {
   });
 });
 
+// What a browser opens for each kind of link; null: the screens offer no button for it.
+const links: [string, string | null][] = [
+  ['https://x.test/a.apk', 'https://x.test/a.apk'],
+  [
+    'market://details?id=com.orvanta.app',
+    'https://play.google.com/store/apps/details?id=com.orvanta.app',
+  ],
+  ['market://launch?id=com.orvanta.app', null],
+  ['javascript:alert(1)', null],
+  ['intent://details?id=com.orvanta.app#Intent;scheme=market;end', null],
+  ['file:///sdcard/orvanta.apk', null],
+  ['data:text/html,hi', null],
+  ['not a link', null],
+];
+
+describe.each([
+  {
+    name: 'UpdateRequiredScreen',
+    node: (url: string) => <UpdateRequiredScreen status={status('2.0.0', url)} />,
+    button: 'Get version 2.0.0',
+    instead: 'Ask your Orvanta contact for the latest version.',
+  },
+  {
+    name: 'StoreMigrationScreen',
+    node: (url: string) => (
+      <StoreMigrationScreen status={status('2.0.0', url)} onSignOut={() => undefined} />
+    ),
+    button: 'Open Google Play',
+    instead: 'Search for "Orvanta" on Google Play.',
+  },
+  {
+    name: 'UpdateAvailableBanner',
+    node: (url: string) => <UpdateAvailableBanner status={status('2.0.0', url)} />,
+    button: 'Update',
+    instead: null,
+  },
+])('$name with a link', ({ node, button, instead }) => {
+  it.each(links)('%j opens %j', async (url, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show(node(url));
+    if (opened === null) {
+      expect(screen.queryByRole('button', { name: button })).not.toBeInTheDocument();
+      if (instead !== null) expect(screen.getByText(instead)).toBeInTheDocument();
+      return;
+    }
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(open.mock.calls).toEqual([[opened, '_blank', 'noopener,noreferrer']]);
+  });
+});
+
 describe('UpdateAvailableBanner', () => {
   it.each([
     ['1.9.0', 'https://x.test', 'Version 1.9.0 is available', true],

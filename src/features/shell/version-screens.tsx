@@ -5,17 +5,23 @@ import ShopOutlined from '@mui/icons-material/ShopOutlined';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { alpha, Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { openExternal } from '../../core/platform/link-opener';
+import { externalLinkOf, openExternal, STORE_SCHEMES } from '../../core/platform/link-opener';
 import type { VersionStatus } from '../../core/version-gate';
 import { OvCenteredPage } from '../../design/centered-page';
 import { ovColors } from '../../design/tokens';
 
-function hasLink(status: VersionStatus): status is VersionStatus & { download_url: string } {
-  return status.download_url !== null && status.download_url !== '';
+/**
+ * The link the screens open to get the new build, or null when there is none that would open:
+ * a refused or unusable link shows the same "where to get it" text as a missing one, never a
+ * button that does nothing.
+ */
+function downloadLinkOf(status: VersionStatus): string | null {
+  const link = status.download_url;
+  return link === null || link === '' ? null : externalLinkOf(link, { schemes: STORE_SCHEMES });
 }
 
-function openDownload(status: VersionStatus): void {
-  if (hasLink(status)) void openExternal(status.download_url);
+function openLink(link: string): void {
+  void openExternal(link, { schemes: STORE_SCHEMES });
 }
 
 /** A whole page that the user cannot leave: the service demands something of this version. */
@@ -47,6 +53,7 @@ function BlockingPage(props: { icon: ReactNode; children: ReactNode }) {
 export function UpdateRequiredScreen(props: { status: VersionStatus }) {
   const { status } = props;
   const notes = status.release_notes?.trim() ?? '';
+  const link = downloadLinkOf(status);
   return (
     <BlockingPage icon={<SystemUpdate />}>
       <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700 }}>
@@ -74,8 +81,8 @@ export function UpdateRequiredScreen(props: { status: VersionStatus }) {
           </Typography>
         </Box>
       )}
-      {hasLink(status) ? (
-        <Button variant="contained" startIcon={<Download />} onClick={() => openDownload(status)}>
+      {link !== null ? (
+        <Button variant="contained" startIcon={<Download />} onClick={() => openLink(link)}>
           {status.latest_version !== null
             ? `Get version ${status.latest_version}`
             : 'Get the update'}
@@ -96,7 +103,7 @@ const STEPS = [
 ];
 
 export function StoreMigrationScreen(props: { status: VersionStatus; onSignOut: () => void }) {
-  const { status } = props;
+  const link = downloadLinkOf(props.status);
   return (
     <BlockingPage icon={<ShopOutlined />}>
       <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: 700 }}>
@@ -144,11 +151,11 @@ export function StoreMigrationScreen(props: { status: VersionStatus; onSignOut: 
         Nothing is lost. Your data lives in your Orvanta account, not on the phone — sign in to the
         new app and everything is where you left it.
       </Typography>
-      {hasLink(status) ? (
+      {link !== null ? (
         <Button
           variant="contained"
           startIcon={<OpenInNew sx={{ fontSize: 18 }} />}
-          onClick={() => openDownload(status)}
+          onClick={() => openLink(link)}
         >
           Open Google Play
         </Button>
@@ -167,6 +174,7 @@ export function UpdateAvailableBanner(props: { status: VersionStatus }) {
   const { status } = props;
   const [dismissed, setDismissed] = useState(false);
   if (dismissed) return null;
+  const link = downloadLinkOf(status);
   return (
     <Stack
       role="status"
@@ -180,13 +188,8 @@ export function UpdateAvailableBanner(props: { status: VersionStatus }) {
           ? `Version ${status.latest_version} is available`
           : 'A new version is available'}
       </Typography>
-      {hasLink(status) && (
-        <Button
-          variant="text"
-          size="small"
-          onClick={() => openDownload(status)}
-          sx={{ width: 'auto' }}
-        >
+      {link !== null && (
+        <Button variant="text" size="small" onClick={() => openLink(link)} sx={{ width: 'auto' }}>
           Update
         </Button>
       )}
