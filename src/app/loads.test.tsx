@@ -6,15 +6,17 @@ import { useStore } from 'zustand';
 import { ApiError } from '../core/api/api-error';
 import { FormatError } from '../core/api/format-error';
 import { Container } from './container';
+import { ContainerProvider } from './container-context';
 import {
   autoDispose,
   createQueryClient,
   dropSessionData,
   keepForRun,
+  keptPerRefresh,
   retryDelay,
   sessionNeutral,
 } from './loads';
-import { refreshCounter } from './refresh-counter';
+import { refreshCounter, useRefreshValue } from './refresh-counter';
 
 function Load(props: {
   name: string;
@@ -157,6 +159,88 @@ describe('refresh counters', () => {
     await waitFor(() => expect(a).toHaveBeenCalledTimes(2));
     expect(b).toHaveBeenCalledTimes(1);
     expect(container.read(first).store.getState()).toBe(1);
+  });
+});
+
+describe('a load kept for the run that a refresh counter reloads', () => {
+  const kitchenRefresh = refreshCounter('kitchen');
+
+  /** Every fetch waits until the test answers it; `answer(value, text)` answers one. */
+  function setup() {
+    const pending = new Map<number, (orders: string) => void>();
+    const fetch = vi.fn(
+      (_location: number, value: number) =>
+        new Promise<string>((resolve) => pending.set(value, resolve)),
+    );
+    function Kitchen(props: { location: number }) {
+      const value = useRefreshValue(kitchenRefresh);
+      const q = useQuery({
+        ...keptPerRefresh(['kitchen', props.location], value),
+        queryFn: () => fetch(props.location, value),
+      });
+      return <p>{q.data ?? 'loading'}</p>;
+    }
+    const container = new Container();
+    const client = createQueryClient();
+    const view = (location: number) =>
+      withClient(
+        client,
+        <ContainerProvider container={container}>
+          <Kitchen location={location} />
+        </ContainerProvider>,
+      );
+    const { rerender } = render(view(1));
+    return {
+      fetch,
+      show: (location: number) => rerender(view(location)),
+      bump: () => act(() => container.read(kitchenRefresh).bump()),
+      answer: (value: number, orders: string) => act(async () => pending.get(value)?.(orders)),
+      entries: () =>
+        client
+          .getQueryCache()
+          .findAll({ queryKey: ['kitchen'] })
+          .map((q) => q.queryKey),
+    };
+  }
+
+  it('holds one answer after 20 bumps, two while a reload runs, and keeps showing the last', async () => {
+    const { bump, answer, entries } = setup();
+    await answer(0, 'orders 0');
+    for (let value = 1; value <= 20; value++) {
+      bump();
+      expect(screen.getByText(`orders ${value - 1}`)).toBeInTheDocument();
+      expect(entries()).toHaveLength(2);
+      await answer(value, `orders ${value}`);
+      await screen.findByText(`orders ${value}`);
+    }
+    expect(entries()).toEqual([['kitchen', 1, 20]]);
+  });
+
+  it('is not undone by an older reload that answers after a newer one', async () => {
+    const { bump, answer, entries } = setup();
+    await answer(0, 'orders 0');
+    bump();
+    bump();
+    await answer(2, 'orders 2');
+    await screen.findByText('orders 2');
+    expect(entries()).toEqual([['kitchen', 1, 2]]);
+
+    await answer(1, 'orders 1');
+    expect(entries()).toEqual([['kitchen', 1, 2]]);
+    expect(screen.getByText('orders 2')).toBeInTheDocument();
+  });
+
+  it('shows nothing of another key while that one loads, and leaves its answers alone', async () => {
+    const { show, answer, entries } = setup();
+    await answer(0, 'first kitchen');
+    show(2);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await answer(0, 'second kitchen');
+    await screen.findByText('second kitchen');
+    expect(entries()).toEqual([
+      ['kitchen', 1, 0],
+      ['kitchen', 2, 0],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { hashKey, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 import { ApiError } from '../core/api/api-error';
 
 /**
@@ -13,6 +13,49 @@ export const autoDispose = { gcTime: 0, staleTime: Infinity } as const;
 
 /** Loads that hold nothing of a business or user, and so outlive a change of session. */
 export const sessionNeutral = { meta: { sessionNeutral: true } } as const;
+
+/**
+ * While a load under a new key runs, the screen keeps showing the answer it had, but only when
+ * that answer was loaded under a key that starts with `prefix`: a reload of the same list stays
+ * on screen, another location's or another user's list never stands in for this one.
+ */
+export function keepPreviousUnder(prefix: QueryKey) {
+  const hash = hashKey(prefix);
+  return <T>(
+    previous: T | undefined,
+    previousQuery: { readonly queryKey: QueryKey } | undefined,
+  ): T | undefined =>
+    previousQuery !== undefined &&
+    previousQuery.queryKey.length >= prefix.length &&
+    hashKey(previousQuery.queryKey.slice(0, prefix.length)) === hash
+      ? previous
+      : undefined;
+}
+
+/** Where a counted load's meta says how long its key is before the counter's value. */
+const COUNTER_AT = 'refreshCounterAt';
+
+/**
+ * A load kept for the run that a refresh counter reloads:
+ *
+ *   const value = useRefreshValue(kitchenRefresh);
+ *   useQuery({ ...keptPerRefresh(['kitchen', locationId], value), queryFn });
+ *
+ * The counter's value ends the key, so every bump is a new cache entry. As soon as the entry of
+ * a value has its answer, the query client removes the entries of the lower values under the
+ * same key (an older reload still running is cancelled with its entry): a kitchen or delivery
+ * screen that refreshes on every event holds one answer, two while a reload runs, for the whole
+ * run. A failed reload removes nothing, so the last good answer stays until one arrives. Until
+ * the reload answers, the screen keeps showing the previous value's answer.
+ */
+export function keptPerRefresh(key: QueryKey, refreshValue: number) {
+  return {
+    queryKey: [...key, refreshValue] as const,
+    ...keepForRun,
+    meta: { [COUNTER_AT]: key.length },
+    placeholderData: keepPreviousUnder(key),
+  };
+}
 
 export const RETRY_LIMIT = 10;
 
@@ -37,7 +80,32 @@ export function createQueryClient(): QueryClient {
     },
   });
   installBackgroundRetry(client);
+  installSupersededRemoval(client);
   return client;
+}
+
+/** The half of `keptPerRefresh` that lives in the client: one answer per counted load. */
+function installSupersededRemoval(client: QueryClient): void {
+  const cache = client.getQueryCache();
+  cache.subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const at = event.query.meta?.[COUNTER_AT];
+    if (typeof at !== 'number') return;
+    const value = event.query.queryKey[at];
+    if (typeof value !== 'number') return;
+    const prefix = event.query.queryKey.slice(0, at);
+    for (const other of cache.findAll({ queryKey: prefix })) {
+      const otherValue = other.queryKey[at];
+      if (
+        other.meta?.[COUNTER_AT] === at &&
+        other.queryKey.length === at + 1 &&
+        typeof otherValue === 'number' &&
+        otherValue < value
+      ) {
+        cache.remove(other);
+      }
+    }
+  });
 }
 
 /**
