@@ -85,18 +85,16 @@ describe('the account rows', () => {
 });
 
 describe('the account switcher sheet', () => {
-  async function open(linkedDelay = 0) {
-    server.use(
-      http.get(`${API}/api/auth/mobile-token/linked`, async () => {
-        await delay(linkedDelay);
-        return HttpResponse.json({
-          businesses: [
-            { business_id: 1, business_name: 'Demo Traders' },
-            { business_id: 2, business_name: 'Harbour Cafe' },
-          ],
-        });
-      }),
-    );
+  const linkedAnswer = () =>
+    HttpResponse.json({
+      businesses: [
+        { business_id: 1, business_name: 'Demo Traders' },
+        { business_id: 2, business_name: 'Harbour Cafe' },
+      ],
+    });
+
+  async function open(linked: () => Response | Promise<Response> = linkedAnswer) {
+    server.use(http.get(`${API}/api/auth/mobile-token/linked`, linked));
     const { container } = testContainer();
     const tokens = container.read(tokenStoreProvider);
     await tokens.upsert(named(1, 'Demo Traders'));
@@ -169,5 +167,25 @@ describe('the account switcher sheet', () => {
     await waitFor(() =>
       expect(screen.queryByRole('progressbar', { name: 'Switching' })).not.toBeInTheDocument(),
     );
+  });
+
+  it.each([
+    ['another business of the same login keeps the rows it had', 1, true],
+    ['another login shows none of the previous login’s rows', 2, false],
+  ])('while the linked businesses load again, %s', async (_n, userId, keeps) => {
+    let asked = 0;
+    const { session } = await open(() => {
+      asked++;
+      return asked === 1 ? linkedAnswer() : new Promise<Response>(() => undefined);
+    });
+    await screen.findByRole('button', { name: /Harbour Cafe/ });
+
+    const next = new MobileToken(3, 'Corner Shop', 'tok-3', userId, null);
+    inAct(() => session.store.setState(stateWith(3, [next]), true));
+    await waitFor(() => expect(asked).toBe(2));
+    expect(screen.getByRole('button', { name: /Corner Shop/ })).toHaveTextContent('Signed in');
+    const harbour = screen.queryByRole('button', { name: /Harbour Cafe/ });
+    if (keeps) expect(harbour).toBeInTheDocument();
+    else expect(harbour).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
-import { autoDispose } from '../../app/loads';
+import { autoDispose, keepPreviousUnder } from '../../app/loads';
 import type { Close, Navigator } from '../../app/navigation';
 import { authRepositoryProvider, sessionProvider } from '../../app/providers';
 import { ApiError } from '../../core/api/api-error';
@@ -34,14 +34,20 @@ export interface AccountRow {
  * The businesses linked to the login, as the service lists them. Kept while a view shows it and
  * dropped after; a failure is an empty list, so that only the businesses stored on the device are
  * offered then.
+ *
+ * The list belongs to the login, not to the business: it is keyed by the user, and while a
+ * switch of business loads it again (the switch drops every answer of the session) the rows
+ * already shown stay, so they do not vanish mid-switch. Another user's rows never stand in.
  */
 export function useLinkedAccounts(): readonly BusinessChoice[] | undefined {
   const auth = useProvider(authRepositoryProvider);
-  const businessId = useStoreOf(sessionProvider, (s) => s.active?.businessId ?? null);
+  const userId = useStoreOf(sessionProvider, (s) => s.active?.userId ?? null);
+  const queryKey = ['linkedAccounts', userId];
   const query = useQuery({
-    queryKey: ['linkedAccounts', businessId],
+    queryKey,
     queryFn: () => auth.linkedBusinesses().catch((): BusinessChoice[] => []),
     ...autoDispose,
+    placeholderData: keepPreviousUnder(queryKey),
   });
   return query.data;
 }
