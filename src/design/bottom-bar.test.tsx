@@ -14,7 +14,7 @@ import {
   useOvFabBottomInset,
   type OvBarItem,
 } from './bottom-bar';
-import { ovTheme } from './tokens';
+import { ovColors, ovReadable, ovTheme, type OvThemeMode } from './tokens';
 
 const items: OvBarItem[] = [
   { label: 'Home', icon: SpaceDashboardOutlined },
@@ -43,6 +43,16 @@ function renderBar(props: Partial<ComponentProps<typeof OvBottomBar>> = {}) {
       .filter((b) => b.getAttribute('aria-current') === 'page')
       .map((b) => b.textContent);
   return { ...handlers, bar, current, more: within(bar).getByRole('button', { name: 'More' }) };
+}
+
+/** `colour` as the browser writes a computed colour. */
+function computed(colour: string): string {
+  const el = document.createElement('span');
+  el.style.color = colour;
+  document.body.append(el);
+  const written = getComputedStyle(el).color;
+  el.remove();
+  return written;
 }
 
 describe('OvBottomBar', () => {
@@ -77,6 +87,32 @@ describe('OvBottomBar', () => {
     const { bar } = renderBar();
     expect(within(bar).queryByRole('separator')).toBeNull();
   });
+
+  it.each<OvThemeMode>(['light', 'dark'])(
+    'in the %s theme draws the selected icon in the brand colour, its label readable',
+    (mode) => {
+      render(
+        <ThemeProvider theme={ovTheme(mode)}>
+          <OvBottomBar
+            items={items}
+            currentIndex={1}
+            onSelect={() => {}}
+            onMore={() => {}}
+            moreSelected={false}
+            moreOpen={false}
+          />
+        </ThemeProvider>,
+      );
+      const tile = screen.getByRole('button', { name: 'Deliveries' });
+      const colour = (el: Element) => getComputedStyle(el).color;
+      expect(colour(within(tile).getByTestId('LocalShippingOutlinedIcon'))).toBe(
+        computed(ovColors.brand),
+      );
+      expect(colour(within(tile).getByText('Deliveries'))).toBe(
+        computed(ovReadable(ovColors.brand, mode)),
+      );
+    },
+  );
 
   it('shows only "More" without items', () => {
     const { bar } = renderBar({ items: [] });

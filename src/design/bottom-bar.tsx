@@ -177,9 +177,8 @@ export function OvBarTile(props: {
         justifyContent: 'flex-start',
         py: 0.5,
         borderRadius: '20px',
-        color: selected
-          ? ovReadable(ovColors.brand, t.palette.mode)
-          : alpha(t.palette.text.primary, 0.65),
+        // The icon takes the pure brand colour; only the small label is deepened to read well.
+        color: selected ? ovColors.brand : alpha(t.palette.text.primary, 0.65),
         '&.Mui-focusVisible': { outline: `2px solid ${ovColors.brand}`, outlineOffset: -2 },
       })}
     >
@@ -199,14 +198,15 @@ export function OvBarTile(props: {
       <Typography
         variant="labelSmall"
         component="span"
-        sx={{
+        sx={(t) => ({
           mt: '2px',
           maxWidth: '100%',
           overflow: 'hidden',
           textAlign: 'center',
           fontWeight: selected ? 600 : 500,
+          color: selected ? ovReadable(ovColors.brand, t.palette.mode) : 'inherit',
           ...lines,
-        }}
+        })}
       >
         {props.label}
       </Typography>
