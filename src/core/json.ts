@@ -6,13 +6,29 @@ import { isJsonMap, jsonText, type JsonMap } from './api/api-error';
  * counts) and strict about kinds where a model needs it: the strict ones throw FormatError.
  */
 
+/**
+ * A whole number the app can hold exactly. −0 and integers beyond 2^53 are not ids or counts
+ * anyone meant: −0 would print as "0" but fail Object.is, and a rounded 2^60 names another row.
+ */
+function exactInt(value: number): number | null {
+  return Number.isSafeInteger(value) && !Object.is(value, -0) ? value : null;
+}
+
+/** A JSON integer the app can hold exactly; null for any other value. */
+export function exactInteger(value: unknown): number | null {
+  return typeof value === 'number' ? exactInt(value) : null;
+}
+
+/** A decimal integer written as text ("7", " +12 "); null when it is not one or not exact. */
+export function parseDecimalInt(text: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
+  return exactInt(Number(text.trim()));
+}
+
 /** An id or count: whole numbers, also written as text; 0 otherwise. */
 export function readInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
-    const n = Number(value.trim());
-    return Number.isSafeInteger(n) ? n : 0;
-  }
+  if (typeof value === 'number') return exactInt(value) ?? 0;
+  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
   return 0;
 }
 
@@ -22,10 +38,13 @@ export function readText(value: unknown, fallback = ''): string {
   return jsonText(value);
 }
 
-/** A member that must be an integer when present; absent or null gives the fallback. */
+/**
+ * A member that must be an integer when present; absent or null gives the fallback. An integer
+ * the app cannot hold exactly is unreadable, and reads as the fallback (0 without one).
+ */
 export function requireInt(value: unknown, what: string, fallback?: number): number {
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return exactInt(value) ?? fallback ?? 0;
   throw new FormatError(`${what} must be an integer`);
 }
 
@@ -36,10 +55,13 @@ export function optionalMap(value: unknown, what: string): JsonMap {
   throw new FormatError(`${what} must be an object`);
 }
 
-/** A member that must be an integer when present; absent or null gives null. */
+/**
+ * A member that must be an integer when present; absent or null gives null, and so does an
+ * integer the app cannot hold exactly.
+ */
 export function optionalInt(value: unknown, what: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return exactInt(value);
   throw new FormatError(`${what} must be an integer`);
 }
 
