@@ -62,8 +62,8 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
           'aria-label': layer.label,
           sx: {
             maxHeight: '90%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
+            borderTopLeftRadius: 14,
+            borderTopRightRadius: 14,
             pb: 'env(safe-area-inset-bottom, 0px)',
             overflowY: 'auto',
           },

@@ -116,6 +116,12 @@ describe('the account switcher sheet', () => {
     expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
   });
 
+  it('opens as a sheet with top corners of radius 14', async () => {
+    await open();
+    const sheet = await screen.findByRole('dialog', { name: 'Switch account' });
+    expect(sheet).toHaveStyle({ borderTopLeftRadius: '14px', borderTopRightRadius: '14px' });
+  });
+
   it('closes without a call when the current business is tapped', async () => {
     const { closed, user } = await open();
     await user.click(await screen.findByRole('button', { name: /Demo Traders/ }));
