@@ -54,6 +54,12 @@ describe('reading ISO dates', () => {
     '2024-05-01T24:00',
     '2024-05-01T10:60',
     '2024-05-01T10:00:00 UTC',
+    // Offsets no clock uses: read as local time or as an hour's roll they would misplace the day.
+    '2024-05-01T10:00:00+24:00',
+    '2024-05-01T10:00:00-2400',
+    '2024-05-01T10:00:00+05:60',
+    '2024-05-01T10:00:00+99',
+    '2024-05-01T10:00:00+05:',
   ])('%j is no date', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
     expect(parseIsoDateTimeAsWritten(text)).toBeNull();

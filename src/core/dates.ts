@@ -30,6 +30,8 @@ function isoFields(text: string): IsoFields | null {
     ms: frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3)),
     offsetMinutes: zone === undefined ? null : zoneOffsetMinutes(zone),
   };
+  // A zone was written but is not one: reading it as local time would shift the instant.
+  if (zone !== undefined && fields.offsetMinutes === null) return null;
   const { month, day, hour, minute, second } = fields;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return null;
@@ -48,12 +50,14 @@ function localDate(f: IsoFields): Date {
   return date;
 }
 
-function zoneOffsetMinutes(zone: string): number {
+/** Minutes east of UTC; null for an offset no clock uses (+24:00, +05:60). */
+function zoneOffsetMinutes(zone: string): number | null {
   if (zone.toUpperCase() === 'Z') return 0;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 23 || minutes > 59) return null;
   return sign * (hours * 60 + minutes);
 }
 
