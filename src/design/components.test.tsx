@@ -4,6 +4,7 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { GENERIC_MESSAGE } from '../core/api/api-error';
 import {
   OvCard,
   OvEmptyState,
@@ -109,6 +110,19 @@ describe('empty states', () => {
     expect(screen.getByText('Network unreachable')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the general failure message', GENERIC_MESSAGE],
+    ['the title again', 'Something went wrong.'],
+    ['nothing', '  '],
+  ])('OvErrorRetry given %s shows the title alone above "Try again"', (_n, message) => {
+    renderThemed(<OvErrorRetry message={message} onRetry={() => {}} />);
+    const heading = screen.getByRole('heading', { name: 'Something went wrong' });
+    expect(heading.nextElementSibling).toContainElement(
+      screen.getByRole('button', { name: 'Try again' }),
+    );
+    expect(screen.getAllByText(/something went wrong/i)).toHaveLength(1);
   });
 
   it('OvSkeletonList draws the number of rows asked for', () => {

@@ -9,6 +9,7 @@ import { alpha, decomposeColor, useTheme } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
+import { GENERIC_MESSAGE } from '../core/api/api-error';
 import { ovColors, ovRadii, ovRaised, ovReadable } from './tokens';
 
 /** An icon as the shared components take it: the component, which they size and colour. */
@@ -160,12 +161,23 @@ export function OvEmptyState(props: {
   );
 }
 
+const ERROR_TITLE = 'Something went wrong';
+
+/**
+ * Whether a failure's message says no more than the title and the button already do: the
+ * general message of a failure with nothing specific to say is exactly that.
+ */
+function repeatsErrorTitle(message: string): boolean {
+  const text = message.trim();
+  return text === '' || text === GENERIC_MESSAGE || text.replace(/\.$/, '') === ERROR_TITLE;
+}
+
 /** A failed load, with the failure's message and a way to repeat the load. */
 export function OvErrorRetry(props: { message: string; onRetry: () => void }) {
   return (
     <OvEmptyState
-      title="Something went wrong"
-      message={props.message}
+      title={ERROR_TITLE}
+      message={repeatsErrorTitle(props.message) ? undefined : props.message}
       icon={ErrorOutlineOutlined}
       action={
         <Button variant="outlined" startIcon={<Refresh />} onClick={props.onRetry}>
