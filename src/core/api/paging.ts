@@ -1,6 +1,14 @@
 import { optionalInt, optionalString } from '../json';
 import { ApiError, GENERIC_MESSAGE, isJsonMap, type JsonMap } from './api-error';
 
+/**
+ * Pages count from 1 and totals from 0. Anything lower is read as not given: a page 0 taken in
+ * would make the next load ask for page 1 again and append the first rows twice.
+ */
+function atLeast(min: number, value: number | null | undefined): number | null {
+  return value === undefined || value === null || value < min ? null : value;
+}
+
 /** One page of a list answer. Immutable. */
 export class Paginated<T> {
   readonly items: readonly T[];
@@ -17,9 +25,9 @@ export class Paginated<T> {
     nextCursor?: string | null;
   }) {
     this.items = Object.freeze([...fields.items]);
-    this.currentPage = fields.currentPage ?? null;
-    this.lastPage = fields.lastPage ?? null;
-    this.total = fields.total ?? null;
+    this.currentPage = atLeast(1, fields.currentPage);
+    this.lastPage = atLeast(1, fields.lastPage);
+    this.total = atLeast(0, fields.total);
     this.nextCursor = fields.nextCursor ?? null;
   }
 
