@@ -1,4 +1,5 @@
 import { isJsonMap, jsonText, type JsonMap } from '../api/api-error';
+import { exactInteger, parseDecimalInt } from '../json';
 
 export interface LocationRef {
   readonly id: number;
@@ -20,8 +21,9 @@ export class PermissionMatrix {
     const rawByLocation = json['by_location'];
     if (isJsonMap(rawByLocation)) {
       for (const [key, value] of Object.entries(rawByLocation)) {
-        if (!/^-?\d+$/.test(key) || !Array.isArray(value)) continue;
-        byLocation.set(Number(key), new Set(value.map(jsonText)));
+        const id = /^-?\d+$/.test(key) ? parseDecimalInt(key) : null;
+        if (id === null || !Array.isArray(value)) continue;
+        byLocation.set(id, permissionKeys(value));
       }
     }
     const locations: LocationRef[] = [];
@@ -29,14 +31,15 @@ export class PermissionMatrix {
     if (Array.isArray(rawLocations)) {
       for (const element of rawLocations) {
         if (!isJsonMap(element)) continue;
-        const id = element['id'];
-        if (typeof id !== 'number' || !Number.isInteger(id)) continue;
+        // An id that is not an exact integer names no location the service knows.
+        const id = exactInteger(element['id']);
+        if (id === null) continue;
         const name = element['name'];
         locations.push({ id, name: name === undefined || name === null ? '' : jsonText(name) });
       }
     }
     const rawGlobal = json['global'];
-    const global = new Set(Array.isArray(rawGlobal) ? rawGlobal.map(jsonText) : []);
+    const global = Array.isArray(rawGlobal) ? permissionKeys(rawGlobal) : new Set<string>();
     return new PermissionMatrix(locations, byLocation, global);
   }
 
@@ -49,6 +52,16 @@ export class PermissionMatrix {
   canAny(keys: readonly string[], locationId: number | null): boolean {
     return keys.some((key) => this.can(key, locationId));
   }
+}
+
+/**
+ * A key list's items as texts. A null item names no key; turned into text it would grant
+ * whatever is asked for as "null".
+ */
+function permissionKeys(items: readonly unknown[]): Set<string> {
+  const keys = new Set<string>();
+  for (const item of items) if (item !== null) keys.add(jsonText(item));
+  return keys;
 }
 
 const ON_BY_DEFAULT = new Set(['accounting', 'hr', 'assets', 'plastic_bag']);
