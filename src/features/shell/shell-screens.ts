@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { provider } from '../../app/container';
+import { SalesListScreen } from '../sales';
 
 /** The sections the shell can show, in the order of its bar. */
 export type SectionKey =
@@ -36,6 +37,7 @@ export interface ShellScreens {
 export const defaultShellScreens: ShellScreens = {
   sections: {
     home: lazy(() => import('./home-placeholder')),
+    sales: SalesListScreen,
   },
   pages: {},
 };

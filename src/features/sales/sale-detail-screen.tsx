@@ -1,0 +1,306 @@
+import { Fragment, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IosShare from '@mui/icons-material/IosShare';
+import { useQueryClient } from '@tanstack/react-query';
+import type Big from 'big.js';
+import { format } from 'date-fns';
+import { useProvider } from '../../app/container-context';
+import { useNavigator, usePage } from '../../app/navigation';
+import { ApiError } from '../../core/api/api-error';
+import { formatMoney, formatQty } from '../../core/money';
+import { shareText } from '../../core/platform';
+import { productWithVariation } from '../../core/variations';
+import {
+  OvCard,
+  OvErrorRetry,
+  OvNoAccess,
+  OvSkeletonList,
+  OvStatusChip,
+} from '../../design/components';
+import { ovColors, ovReadable } from '../../design/tokens';
+import { saleStatusLabel, salesRepositoryProvider, useSaleDetail } from './sales-controller';
+import type { SaleDetail, SaleLine, SalePayment } from './sales-models';
+
+const SHARE_FAILED = 'Could not create a share link.';
+const LOAD_FAILED = 'Could not load this sale.';
+
+/** Only a web link goes into a message for someone else to open. */
+function isWebLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The read-only page of one sale, with the sharing of its invoice link. */
+export default function SaleDetailScreen(props: { id: number }) {
+  const { id } = props;
+  const page = usePage();
+  const nav = useNavigator();
+  const queryClient = useQueryClient();
+  const repository = useProvider(salesRepositoryProvider);
+  const query = useSaleDetail(id);
+  const detail = query.data;
+
+  // Each tap asks for a fresh link; the share sheet is the only thing the user waits on.
+  const share = async (sale: SaleDetail) => {
+    try {
+      const link = await repository.shareUrl(id);
+      if (!isWebLink(link)) throw new Error('not a web link');
+      const invoice = `Invoice ${sale.row.invoiceNo}`;
+      // A closed sheet is the user's choice, not a failure.
+      await shareText({ text: `${invoice}\n${link}`, subject: invoice });
+    } catch (failure) {
+      nav.showSnackBar(failure instanceof ApiError ? failure.message : SHARE_FAILED);
+    }
+  };
+
+  let body: ReactNode;
+  if (detail !== undefined) body = <Body detail={detail} />;
+  else if (query.isError) {
+    const failure = query.error;
+    body =
+      failure instanceof ApiError && failure.status === 403 ? (
+        <OvNoAccess what="this sale" />
+      ) : (
+        <OvErrorRetry
+          message={failure instanceof ApiError ? failure.message : LOAD_FAILED}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: ['sales', 'detail', id] })}
+        />
+      );
+  } else body = <OvSkeletonList count={5} />;
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
+            Sale
+          </Typography>
+          <Tooltip title="Share invoice">
+            {/* A disabled button sends no events, so the tooltip needs a holder of its own. */}
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Share invoice"
+                disabled={detail === undefined}
+                onClick={() => detail && void share(detail)}
+              >
+                <IosShare />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </>
+  );
+}
+
+function Body(props: { detail: SaleDetail }) {
+  const { detail } = props;
+  const { row } = detail;
+  const currency = row.currencyCode ?? 'MVR';
+  const money = (amount: Big) => formatMoney(amount, { currency });
+  const split = detail.split;
+  const hasEntries = split.payments.length > 0 || split.refunds.length > 0;
+  const due = row.due;
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <OvCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Typography
+            variant="titleMedium"
+            component="h2"
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+          >
+            {row.invoiceNo === '' ? `Sale #${row.id}` : row.invoiceNo}
+          </Typography>
+          {saleStatusLabel(row) !== '' && <OvStatusChip label={saleStatusLabel(row)} />}
+        </Box>
+        <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
+          {format(row.date, 'EEEE, d MMMM yyyy · HH:mm')}
+        </Typography>
+        {(row.contact !== null || row.locationName !== null) && (
+          <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            {row.contact !== null && <KeyValue label="Customer" value={row.contact.name} />}
+            {row.contact?.mobile != null && <KeyValue label="Mobile" value={row.contact.mobile} />}
+            {row.locationName !== null && <KeyValue label="Location" value={row.locationName} />}
+          </Box>
+        )}
+      </OvCard>
+
+      <OvCard>
+        <Heading>Items</Heading>
+        <Box sx={{ mt: 1.5 }}>
+          {detail.lines.map((line, i) => (
+            <Fragment key={i}>
+              {i > 0 && <Divider data-testid="line-divider" />}
+              <LineRow line={line} money={money} />
+            </Fragment>
+          ))}
+        </Box>
+        <Divider />
+        <Box sx={{ pt: 1 }}>
+          <TotalRow label="Subtotal" value={money(detail.subtotal)} />
+          {detail.discountAmount.gt(0) && (
+            <TotalRow label="Discount" value={`− ${money(detail.discountAmount)}`} />
+          )}
+          {detail.taxAmount.gt(0) && <TotalRow label="Tax" value={money(detail.taxAmount)} />}
+          <TotalRow label="Total" value={money(row.finalTotal)} emphasised />
+        </Box>
+      </OvCard>
+
+      <OvCard>
+        <Heading>Payments</Heading>
+        <Box sx={{ mt: 1.5 }}>
+          {hasEntries ? (
+            <>
+              {split.payments.map((p, i) => (
+                <PaymentRow key={i} payment={p} money={money} />
+              ))}
+              {split.refunds.length > 0 && (
+                <>
+                  <Divider sx={{ my: 1 }} />
+                  <Typography variant="labelSmall" component="p" sx={{ mb: 0.5 }}>
+                    Refund / change
+                  </Typography>
+                  {split.refunds.map((p, i) => (
+                    <PaymentRow key={i} payment={p} money={money} />
+                  ))}
+                </>
+              )}
+            </>
+          ) : (
+            <Typography variant="bodySmall">Nothing paid yet</Typography>
+          )}
+        </Box>
+        <Divider sx={{ mt: 1 }} />
+        <Box sx={{ pt: 1 }}>
+          {/* The row's own totals: the entries may be incomplete, the totals are the books'. */}
+          <TotalRow label="Paid" value={money(row.paidTotal)} />
+          {due.gt(0) && <TotalRow label="Due" value={money(due)} emphasised />}
+        </Box>
+      </OvCard>
+
+      {detail.notes !== null && detail.notes.trim() !== '' && (
+        <OvCard>
+          <Heading>Notes</Heading>
+          <Typography
+            variant="bodyMedium"
+            sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            {detail.notes}
+          </Typography>
+        </OvCard>
+      )}
+      <Box sx={{ height: 32 }} />
+    </Box>
+  );
+}
+
+function Heading(props: { children: ReactNode }) {
+  return (
+    <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 600 }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+function LineRow(props: { line: SaleLine; money: (amount: Big) => string }) {
+  const { line, money } = props;
+  const theme = useTheme();
+  // Shown as sold (2 Box), priced per base unit: the price and total are the books' figures.
+  const shownQty = formatQty(line.enteredQuantity ?? line.quantity);
+  const unit = line.enteredUnitName ? ` ${line.enteredUnitName}` : '';
+  return (
+    <Box
+      data-testid="sale-line"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium">
+          {productWithVariation(line.productName, line.variationName)}
+        </Typography>
+        <Typography variant="labelSmall" component="p">
+          {`${shownQty}${unit} × ${money(line.unitPrice)}`}
+        </Typography>
+        {line.hasReturn && line.returnedQuantity !== null && (
+          <Typography
+            variant="labelSmall"
+            component="p"
+            sx={{ color: ovReadable(ovColors.violet, theme.palette.mode) }}
+          >
+            {`${formatQty(line.returnedQuantity)} returned`}
+          </Typography>
+        )}
+      </Box>
+      <Typography
+        variant="bodyMedium"
+        sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+      >
+        {money(line.lineTotal)}
+      </Typography>
+    </Box>
+  );
+}
+
+function PaymentRow(props: { payment: SalePayment; money: (amount: Big) => string }) {
+  const { payment, money } = props;
+  const when = payment.paidOn === null ? '' : ` · ${format(payment.paidOn, 'd MMM')}`;
+  return (
+    <Box data-testid="payment-row" sx={{ display: 'flex', gap: 1.5, py: 0.5 }}>
+      <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
+        {`${payment.method}${when}`}
+      </Typography>
+      <Typography
+        variant="bodySmall"
+        sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+      >
+        {money(payment.amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function TotalRow(props: { label: string; value: string; emphasised?: boolean }) {
+  const variant = props.emphasised ? 'titleSmall' : 'bodyMedium';
+  const weight = props.emphasised ? 700 : undefined;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, py: 0.5, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+        {props.label}
+      </Typography>
+      <Typography variant={variant} sx={{ fontWeight: weight, whiteSpace: 'nowrap' }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+function KeyValue(props: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Typography variant="labelSmall" sx={{ width: 84, flex: 'none', pt: '2px' }}>
+        {props.label}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,304 @@
+import { lazy } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { format } from 'date-fns';
+import { useProvider, useStoreOf } from '../../app/container-context';
+import { useNavigator } from '../../app/navigation';
+import { sessionProvider } from '../../app/providers';
+import { formatMoney } from '../../core/money';
+import { Period } from '../../core/period';
+import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
+import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
+import { OvPagedList } from '../../design/paged-list';
+import { usePeriodPicker } from '../../design/period-picker';
+import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { ovColors, ovRaised, ovReadable } from '../../design/tokens';
+import { LocationSwitcher } from '../shell';
+import { saleStatusLabel, salesFiltersProvider, useSalesSource } from './sales-controller';
+import type { SaleRow, SalesFilters, SalesLane } from './sales-models';
+
+const SaleDetailScreen = lazy(() => import('./sale-detail-screen'));
+
+const LANES: readonly { readonly lane: SalesLane; readonly label: string }[] = [
+  { lane: 'sales', label: 'Sales' },
+  { lane: 'quotations', label: 'Quotations' },
+  { lane: 'held', label: 'Held' },
+  { lane: 'returns', label: 'Returns' },
+];
+
+function emptyTitle(filters: SalesFilters): string {
+  switch (filters.lane) {
+    case 'sales':
+      return filters.isFiltered ? 'No matching sales' : 'No sales yet';
+    case 'quotations':
+      return 'No quotations';
+    case 'held':
+      return 'Nothing on hold';
+    case 'returns':
+      return 'No returns';
+  }
+}
+
+const STATUS_OPTIONS: readonly OvPickerOption<string>[] = [
+  { label: 'Any status', value: '' },
+  { label: 'Final', value: 'final' },
+  { label: 'Draft', value: 'draft' },
+  { label: 'Returned', value: 'returned' },
+  { label: 'Partly returned', value: 'partial' },
+  { label: 'Cancelled', value: 'cancelled' },
+];
+
+const PAYMENT_OPTIONS: readonly OvPickerOption<string>[] = [
+  { label: 'Any payment', value: '' },
+  { label: 'Paid', value: 'paid' },
+  { label: 'Partly paid', value: 'partial' },
+  { label: 'Due', value: 'due' },
+  { label: 'Refund due', value: 'refund_due' },
+  { label: 'Refunded', value: 'refunded' },
+];
+
+/** Every value that defines the list; a new key starts a fresh list view at the top. */
+function filterKey(filters: SalesFilters, locationId: number | null): string {
+  return [
+    filters.lane,
+    filters.status ?? '',
+    filters.paymentStatus ?? '',
+    filters.search,
+    filters.period?.label ?? '',
+    locationId === null ? '' : String(locationId),
+  ].join('|');
+}
+
+/** The sales section: four lanes of sales, each a paged list under its filter bar. */
+export default function SalesListScreen() {
+  const allowed = useStoreOf(sessionProvider, (s) => s.can('sells.view'));
+  // Without the right nothing of the feature is read, so nothing is asked of the service.
+  if (!allowed) return <OvNoAccess what="sales" />;
+  return <SalesLanes />;
+}
+
+function SalesLanes() {
+  const nav = useNavigator();
+  const controller = useProvider(salesFiltersProvider);
+  const filters = useStoreOf(salesFiltersProvider, (f) => f);
+  const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
+  const source = useSalesSource();
+  const open = (row: SaleRow) => void nav.push(() => <SaleDetailScreen id={row.id} />);
+
+  return (
+    <Box>
+      <LaneTabs
+        lane={filters.lane}
+        onSelect={(lane) => controller.update((f) => f.copyWith({ lane }))}
+      />
+      <OvPagedList
+        source={source}
+        listKey={filterKey(filters, locationId)}
+        label={LANES.find((l) => l.lane === filters.lane)?.label}
+        header={<SalesFilterBar />}
+        itemBuilder={(row) => <SaleCard row={row} onTap={() => open(row)} />}
+        estimatedItemHeight={112}
+        emptyTitle={emptyTitle(filters)}
+        emptyMessage={filters.isFiltered ? 'Try widening the period or clearing a filter.' : ''}
+        emptyIcon={ReceiptLongOutlined}
+      />
+    </Box>
+  );
+}
+
+/** Drawn on the app bar's fill, so that the lanes read as part of the bar above them. */
+function LaneTabs(props: { lane: SalesLane; onSelect: (lane: SalesLane) => void }) {
+  return (
+    <Box
+      role="tablist"
+      aria-label="Lanes"
+      sx={(t) => ({
+        height: 44,
+        bgcolor: ovRaised(t.palette.mode),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 2,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        '& > *': { flexShrink: 0 },
+      })}
+    >
+      {LANES.map(({ lane, label }) => (
+        <LaneChip
+          key={lane}
+          label={label}
+          selected={lane === props.lane}
+          onTap={() => props.onSelect(lane)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function LaneChip(props: { label: string; selected: boolean; onTap: () => void }) {
+  const { selected } = props;
+  const theme = useTheme();
+  const mode = theme.palette.mode;
+  const fill = alpha(ovColors.brand, 0.12);
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={props.onTap}
+      sx={{ borderRadius: '8px', px: 1.5, height: 32, bgcolor: selected ? fill : 'transparent' }}
+    >
+      <Typography
+        variant="labelLarge"
+        sx={
+          selected
+            ? // Brand text on its own tint is too faint in the light theme; deepen it just enough.
+              { color: ovReadable(ovColors.brand, mode), fontWeight: 600 }
+            : { fontWeight: 500 }
+        }
+      >
+        {props.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function SalesFilterBar() {
+  const controller = useProvider(salesFiltersProvider);
+  const filters = useStoreOf(salesFiltersProvider, (f) => f);
+  const pickPeriod = usePeriodPicker();
+  const pick = usePicker();
+  // The till's parked carts take no filter.
+  if (filters.lane === 'held') return null;
+
+  const update = (change: (f: SalesFilters) => SalesFilters) => controller.update(change);
+  const labelOf = (
+    options: readonly OvPickerOption<string>[],
+    value: string | null,
+    none: string,
+  ) => options.find((o) => value !== null && o.value === value)?.label ?? none;
+
+  const choosePeriod = async () => {
+    const period = await pickPeriod(filters.period ?? Period.of('last30Days'));
+    if (period !== undefined) update((f) => f.copyWith({ period }));
+  };
+  const chooseStatus = async () => {
+    const value = await pick({
+      title: 'Status',
+      options: STATUS_OPTIONS,
+      selected: filters.status ?? '',
+    });
+    if (value === undefined) return;
+    update((f) =>
+      value === '' ? f.copyWith({ clearStatus: true }) : f.copyWith({ status: value }),
+    );
+  };
+  const choosePayment = async () => {
+    const value = await pick({
+      title: 'Payment',
+      options: PAYMENT_OPTIONS,
+      selected: filters.paymentStatus ?? '',
+    });
+    if (value === undefined) return;
+    update((f) =>
+      value === ''
+        ? f.copyWith({ clearPaymentStatus: true })
+        : f.copyWith({ paymentStatus: value }),
+    );
+  };
+
+  return (
+    <OvFilterBar
+      search={
+        <OvSearchField
+          hint="Invoice, reference or customer"
+          initial={filters.search}
+          onChanged={(search) => update((f) => f.copyWith({ search }))}
+        />
+      }
+      chips={[
+        <OvFilterChip
+          key="period"
+          label={filters.period?.label ?? 'Any date'}
+          active={filters.period !== null}
+          onTap={() => void choosePeriod()}
+        />,
+        <LocationSwitcher key="location" />,
+        <OvFilterChip
+          key="status"
+          label={labelOf(STATUS_OPTIONS, filters.status, 'Status')}
+          active={filters.status !== null}
+          onTap={() => void chooseStatus()}
+        />,
+        <OvFilterChip
+          key="payment"
+          label={labelOf(PAYMENT_OPTIONS, filters.paymentStatus, 'Payment')}
+          active={filters.paymentStatus !== null}
+          onTap={() => void choosePayment()}
+        />,
+      ]}
+    />
+  );
+}
+
+function SaleCard(props: { row: SaleRow; onTap: () => void }) {
+  const { row } = props;
+  const theme = useTheme();
+  const currency = row.currencyCode ?? 'MVR';
+  const status = saleStatusLabel(row);
+  const showDue = row.due.gt(0) && row.paymentStatus !== 'refunded';
+  return (
+    <OvCard onTap={props.onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+        <Typography variant="titleSmall" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          {row.invoiceNo === '' ? `Sale #${row.id}` : row.invoiceNo}
+        </Typography>
+        <Typography
+          variant="titleSmall"
+          sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+        >
+          {formatMoney(row.finalTotal, { currency })}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, mt: 0.5 }}>
+        <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {row.contact?.name ?? 'Walk-in'}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ whiteSpace: 'nowrap' }}>
+          {format(row.date, 'd MMM yyyy')}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+          rowGap: 0.5,
+          mt: 1.5,
+        }}
+      >
+        {/* A state the service left blank would be an empty pill. */}
+        {status !== '' && <OvStatusChip label={status} />}
+        {row.paymentStatus !== '' && <OvStatusChip label={row.paymentStatus} />}
+        {row.itemsCount > 0 && (
+          <Typography variant="labelSmall">
+            {`${row.itemsCount} ${row.itemsCount === 1 ? 'item' : 'items'}`}
+          </Typography>
+        )}
+        {showDue && (
+          <Typography
+            variant="labelSmall"
+            sx={{ color: ovReadable(ovColors.danger, theme.palette.mode) }}
+          >
+            {`${formatMoney(row.due, { currency })} due`}
+          </Typography>
+        )}
+      </Box>
+    </OvCard>
+  );
+}
