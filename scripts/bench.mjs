@@ -1,77 +1,369 @@
-// `npm run bench`: how fast the first screen is on a slow phone. Opens the built app in Chromium
-// at the phone viewport with the CPU slowed four times, and prints the JavaScript bytes loaded
-// and the time until the sign-in form can be typed in, as medians of several runs.
+// `npm run bench`: how the app does on a slow phone, against what the same libraries cost at
+// the least. It builds the app and two pages of its own (bench/), serves them gzipped, and
+// drives Chromium at a phone's viewport with the CPU slowed four times. Every round loads and
+// scrolls each page once, in turn, so a slow spell of the machine falls on all of them alike.
+//
+// Settings (environment), all with defaults so that it runs beside `npm start`:
+//   BENCH_ROUNDS        rounds (15)
+//   BENCH_PORT          first of three ports for the app, the bare page and the lists (4310)
+//   BENCH_SANDBOX_PORT  the sandbox the app talks to (8797)
+//   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
+//   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
+// The functions handed to the page run there, with the browser's globals.
+/* global window, document, requestAnimationFrame, MutationObserver */
+import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { browserPrerequisites, CHROMIUM_ARGS } from './chromium.mjs';
-import { startStack } from './serve-stack.mjs';
+import { build } from 'vite';
+import { findChromium, CHROMIUM_ARGS, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { spawnGroup, stopGroups, waitForUrl } from './process-group.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const { chromium: executablePath, error } = browserPrerequisites();
-if (error) {
-  console.error(error);
+const setting = (name, fallback) => {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+};
+const ROUNDS = Number(setting('BENCH_ROUNDS', '15'));
+const BASE_PORT = Number(setting('BENCH_PORT', '4310'));
+const SANDBOX_PORT = Number(setting('BENCH_SANDBOX_PORT', '8797'));
+const OUT_DIR = resolve(setting('BENCH_OUT_DIR', 'node_modules/.cache/bench'));
+const CPU_SLOWDOWN = 4;
+const SCROLL_PX_PER_S = 3000;
+const SCROLL_MS = 4000;
+/** A frame longer than this missed the 60 Hz deadline (16.7 ms) by more than jitter. */
+const LONG_FRAME_MS = 17.5;
+const FIELD_LABEL = 'Email or username';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(NO_CHROMIUM_MESSAGE);
   process.exit(1);
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+const ports = { app: BASE_PORT, bare: BASE_PORT + 1, lists: BASE_PORT + 2 };
+const origin = (port) => `http://127.0.0.1:${port}`;
+const dirs = {
+  app: join(OUT_DIR, 'app'),
+  bare: join(OUT_DIR, 'bare'),
+  lists: join(OUT_DIR, 'lists'),
 };
 
-const stack = await startStack();
-const browser = await chromium.launch({
-  executablePath,
-  args: CHROMIUM_ARGS,
-});
-const bytes = [];
-const gzipBytes = [];
-const times = [];
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
+async function buildAll() {
+  const quiet = { logLevel: 'warn' };
+  // The app as it ships, but talking to the bench's own sandbox.
+  process.env.VITE_API_BASE_URL = origin(SANDBOX_PORT);
+  await build({
+    ...quiet,
+    configFile: resolve('vite.config.ts'),
+    build: { outDir: dirs.app, emptyOutDir: true },
+  });
+  const version = JSON.parse(readFileSync('package.json', 'utf8')).version;
+  for (const name of ['bare', 'lists']) {
+    await build({
+      ...quiet,
+      configFile: false,
+      root: resolve('bench', name === 'bare' ? 'bare' : 'list'),
+      base: './',
+      plugins: [react()],
+      define: { __APP_VERSION__: JSON.stringify(version) },
+      build: { outDir: dirs[name], emptyOutDir: true, target: 'es2022', sourcemap: false },
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts = new Map();
-    let raw = 0;
-    let gzip = 0;
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, true);
-    });
-    cdp.on('Network.loadingFinished', async (e) => {
-      if (!scripts.has(e.requestId)) return;
-      try {
-        const body = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
-        const buffer = Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8');
-        raw += buffer.length;
-        gzip += gzipSync(buffer).length;
-      } catch {
-        raw += e.encodedDataLength;
-      }
-    });
-    const started = Date.now();
-    await page.goto(stack.appUrl);
-    const field = page.getByRole('textbox', { name: 'Email or username' });
-    await field.waitFor({ state: 'visible', timeout: 60_000 });
-    await field.fill('x');
-    times.push(Date.now() - started);
-    await page.waitForLoadState('networkidle');
-    bytes.push(raw);
-    gzipBytes.push(gzip);
-    await context.close();
   }
-} finally {
-  await browser.close();
-  stack.stop();
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-console.log(`runs: ${RUNS}, CPU slowed 4×, viewport 412×915`);
-console.log(`JavaScript loaded: ${kb(median(bytes))}, ${kb(median(gzipBytes))} gzip`);
-console.log(`time until the sign-in form takes typing: ${median(times)} ms (median)`);
+// ---------------------------------------------------------------------------------------------
+// A static server that compresses as a production host would, so transfer sizes are real.
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+function serve(root, port) {
+  const cache = new Map();
+  const server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    let file = join(root, path);
+    if (!file.startsWith(root)) return void response.writeHead(403).end();
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(root, 'index.html');
+    }
+    try {
+      const type = extname(file);
+      let body = cache.get(file);
+      if (!body) {
+        const raw = await readFile(file);
+        body = COMPRESSED.has(type) ? gzipSync(raw) : raw;
+        cache.set(file, body);
+      }
+      response.writeHead(200, {
+        'Content-Type': TYPES[type] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        ...(COMPRESSED.has(type) ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolvePromise(server));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements, each one visit of one page in a fresh browser context.
+
+/**
+ * In the page from its first line: the moment the field can be typed in is the end of the first
+ * frame that shows it, with the main thread free again (a tap then is handled at once).
+ */
+function watchField(label) {
+  const bench = (window.__bench = { readyAt: null });
+  const visible = () =>
+    [...document.querySelectorAll('input')].some(
+      (input) =>
+        !input.disabled &&
+        !input.closest('[inert]') &&
+        input.getBoundingClientRect().width > 0 &&
+        [...(input.labels ?? [])].some((l) => l.textContent.includes(label)),
+    );
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (bench.readyAt = performance.now());
+  const observer = new MutationObserver(() => {
+    if (!visible()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function openPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Time until the sign-in field takes input, and the JavaScript it took to get there. */
+async function measureField(browser, url) {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.addInitScript(watchField, FIELD_LABEL);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: 60_000 });
+    // It must really take typing, not only look ready.
+    const field = page.getByRole('textbox', { name: FIELD_LABEL });
+    await field.fill('x');
+    if ((await field.inputValue()) !== 'x') throw new Error(`${url}: the field took no input`);
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(() => {
+      const readyAt = window.__bench.readyAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.m?js(\?|$)/.test(entry.name));
+      const early = scripts.filter((entry) => entry.responseEnd <= readyAt);
+      const sum = (entries, key) => entries.reduce((total, entry) => total + entry[key], 0);
+      return {
+        readyMs: readyAt,
+        earlyGzip: sum(early, 'encodedBodySize'),
+        earlyFiles: early.map((e) => ({ name: new URL(e.name).pathname, gzip: e.encodedBodySize })),
+        allGzip: sum(scripts, 'encodedBodySize'),
+        allRaw: sum(scripts, 'decodedBodySize'),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Frame times while the list is scrolled at a steady speed, from requestAnimationFrame. */
+async function measureScroll(browser, url, scroller) {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(url);
+    await page.locator(`${scroller} [role="listitem"]`).first().waitFor({ timeout: 60_000 });
+    return await page.evaluate(
+      async ({ selector, pxPerS, durationMs }) => {
+        const el = document.querySelector(selector);
+        // Let the start settle: the measure is of scrolling, not of loading.
+        await new Promise((r) => setTimeout(r, 500));
+        return new Promise((done) => {
+          const deltas = [];
+          const top = el.scrollTop;
+          let first = null;
+          let last = null;
+          const step = (now) => {
+            if (first === null) first = now;
+            else deltas.push(now - last);
+            last = now;
+            el.scrollTop = top + (pxPerS * (now - first)) / 1000;
+            if (now - first < durationMs) requestAnimationFrame(step);
+            else done({ deltas, scrolled: el.scrollTop - top });
+          };
+          requestAnimationFrame(step);
+        });
+      },
+      { selector: scroller, pxPerS: SCROLL_PX_PER_S, durationMs: SCROLL_MS },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What each round visits. A long list scrolled against the plain one is one entry of LISTS:
+// the sales lane through 10,000 rows joins as such an entry once the sales screen lands (its
+// page, e.g. a bench entry rendering the sales screen over a repository of 10,000 fake sales,
+// and the selector of its scroller), and is printed as a line of its own.
+
+const LISTS = [
+  {
+    key: 'plain',
+    name: 'plain @tanstack/react-virtual rows',
+    url: `${origin(ports.lists)}/?list=plain`,
+    scroller: '[data-testid="plain-list-scroller"]',
+  },
+  {
+    key: 'paged',
+    name: 'OvPagedList',
+    title: 'long list: OvPagedList through 10,000 rows',
+    url: `${origin(ports.lists)}/?list=paged`,
+    scroller: '[data-testid="paged-list-scroller"]',
+    against: 'plain',
+    goal: 1.2,
+  },
+];
+
+const VISITS = [
+  { key: 'app', run: (browser) => measureField(browser, `${origin(ports.app)}/`) },
+  { key: 'bare', run: (browser) => measureField(browser, `${origin(ports.bare)}/`) },
+  ...LISTS.map((list) => ({
+    key: list.key,
+    run: (browser) => measureScroll(browser, list.url, list.scroller),
+  })),
+];
+
+// ---------------------------------------------------------------------------------------------
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const pct = (share) => `${(share * 100).toFixed(1)} %`;
+const verdict = (met) => (met ? 'met' : 'NOT met');
+
+async function main() {
+  console.log('Building the app and the bench pages…');
+  await buildAll();
+
+  const sandbox = spawnGroup(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      SANDBOX_PORT: String(SANDBOX_PORT),
+      SANDBOX_ALLOWED_ORIGINS: origin(ports.app),
+    },
+  });
+  const servers = [];
+  let browser;
+  try {
+    await waitForUrl(`${origin(SANDBOX_PORT)}/__sandbox/requests`);
+    for (const [name, port] of Object.entries(ports)) servers.push(await serve(dirs[name], port));
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+    const results = Object.fromEntries(VISITS.map((v) => [v.key, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      process.stdout.write(`\rround ${round + 1} of ${ROUNDS}`);
+      // A different page goes first in each round, so none always meets a cold machine.
+      for (let i = 0; i < VISITS.length; i++) {
+        const visit = VISITS[(round + i) % VISITS.length];
+        results[visit.key].push(await visit.run(browser));
+      }
+    }
+    process.stdout.write('\n\n');
+    report(results, browser.version());
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await stopGroups([sandbox]);
+  }
+}
+
+function report(results, version) {
+  const { app, bare } = results;
+  console.log(
+    `${ROUNDS} interleaved rounds, CPU slowed ${CPU_SLOWDOWN}×, 412 × 915 phone viewport, Chromium ${version}`,
+  );
+
+  const early = median(app.map((r) => r.earlyGzip));
+  console.log(
+    `\nlogin JavaScript transferred before the sign-in field takes input: ${kB(early)} gzip` +
+      `   goal ≤ 200 kB: ${verdict(early <= 200_000)}`,
+  );
+  for (const file of app[0].earlyFiles)
+    console.log(`    ${kB(file.gzip).padStart(9)}  ${file.name}`);
+  console.log(
+    `  all login JavaScript once the network is idle: ${kB(median(app.map((r) => r.allGzip)))} gzip,` +
+      ` ${kB(median(app.map((r) => r.allRaw)))} unpacked; bare page ${kB(median(bare.map((r) => r.earlyGzip)))} gzip`,
+  );
+
+  const ratio = median(app.map((r, i) => r.readyMs / bare[i].readyMs));
+  console.log(
+    `\ntime until the sign-in field takes input, app over bare page: ${ratio.toFixed(2)}×` +
+      `   goal ≤ 1.3×: ${verdict(ratio <= 1.3)}`,
+  );
+  console.log(
+    `  medians: app ${median(app.map((r) => r.readyMs)).toFixed(0)} ms,` +
+      ` bare page ${median(bare.map((r) => r.readyMs)).toFixed(0)} ms`,
+  );
+
+  const share = (key) => {
+    const deltas = results[key].flatMap((r) => r.deltas);
+    return {
+      share: deltas.filter((d) => d > LONG_FRAME_MS).length / deltas.length,
+      frames: deltas.length,
+    };
+  };
+  for (const list of LISTS.filter((l) => l.against)) {
+    const own = share(list.key);
+    const base = share(list.against);
+    const baseName = LISTS.find((l) => l.key === list.against).name;
+    // No long frame in either is a tie; some against none is as bad as it gets.
+    const r = base.share > 0 ? own.share / base.share : own.share > 0 ? Infinity : 1;
+    console.log(
+      `\n${list.title}, ${SCROLL_PX_PER_S.toLocaleString('en-US')} px/s: frames over ${LONG_FRAME_MS} ms` +
+        ` ${pct(own.share)} vs ${pct(base.share)} for ${baseName}: ${r.toFixed(2)}×` +
+        `   goal ≤ ${list.goal}×: ${verdict(r <= list.goal)}`,
+    );
+    console.log(`  ${own.frames} and ${base.frames} frames`);
+  }
+}
+
+await main();
