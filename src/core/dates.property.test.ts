@@ -36,6 +36,15 @@ describe('date members on any JSON', () => {
     );
   });
 
+  it('reads back every instant the app writes', () => {
+    fc.assert(
+      fc.property(fc.date({ noInvalidDate: true }), (instant) => {
+        expect(readDate(instant.toISOString())).toEqual(instant);
+      }),
+      READER_RUNS,
+    );
+  });
+
   it('reads back every instant written with a zone, at any offset a clock uses', () => {
     fc.assert(
       fc.property(

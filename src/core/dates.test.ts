@@ -38,6 +38,9 @@ describe('reading ISO dates', () => {
     ['2024-05-01T01:30:00-0330', utc(2024, 5, 1, 5), local(2024, 5, 1, 1, 30)],
     ['2024-05-01 10:00:00 +02', utc(2024, 5, 1, 8), local(2024, 5, 1, 10)],
     ['2024-02-29', local(2024, 2, 29), local(2024, 2, 29)],
+    // Years beyond 0000-9999 as toISOString writes them, so a stored expiry reads back.
+    ['+010000-01-01T00:00:00.000Z', utc(10000, 1, 1, 0), local(10000, 1, 1)],
+    ['-000001-12-31T19:00:00.000Z', utc(-1, 12, 31, 19), local(-1, 12, 31, 19)],
   ])('%j', (text, instant, asWritten) => {
     expect(parseIsoDateTime(text)).toEqual(instant);
     expect(parseIsoDateTimeAsWritten(text)).toEqual(asWritten);

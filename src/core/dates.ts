@@ -1,7 +1,9 @@
 import { jsonText } from './api/api-error';
 
+// Four-digit years, or the six-digit signed years that toISOString writes beyond 0000-9999, so
+// that every instant the app writes (a stored expiry) reads back.
 const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** The clock fields of an ISO text and the offset it names (null: no zone, so local time). */
 interface IsoFields {
@@ -43,6 +45,11 @@ function isoFields(text: string): IsoFields | null {
   return fields;
 }
 
+/** Beyond ±275760 years a Date is invalid; such a text is no date. */
+function validOrNull(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** The fields as a local date-time, with years below 100 kept as written. */
 function localDate(f: IsoFields): Date {
   const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms);
@@ -69,10 +76,10 @@ function zoneOffsetMinutes(zone: string): number | null {
 export function parseIsoDateTime(text: string): Date | null {
   const f = isoFields(text);
   if (!f) return null;
-  if (f.offsetMinutes === null) return localDate(f);
+  if (f.offsetMinutes === null) return validOrNull(localDate(f));
   const utc = new Date(Date.UTC(2000, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms));
   utc.setUTCFullYear(f.year);
-  return new Date(utc.getTime() - f.offsetMinutes * 60_000);
+  return validOrNull(new Date(utc.getTime() - f.offsetMinutes * 60_000));
 }
 
 /**
@@ -83,7 +90,7 @@ export function parseIsoDateTime(text: string): Date | null {
  */
 export function parseIsoDateTimeAsWritten(text: string): Date | null {
   const f = isoFields(text);
-  return f ? localDate(f) : null;
+  return f ? validOrNull(localDate(f)) : null;
 }
 
 /** 1 January 1970 at local midnight: what a record shows when its required date is missing. */
