@@ -3,6 +3,13 @@ import type { JsonMap } from '../api/api-error';
 import { parseIsoDateTime } from '../dates';
 import { readText, requireInt } from '../json';
 
+/**
+ * The characters a bearer header can carry. A token with any other (a blank, a "|", a letter
+ * beyond ASCII) would go out altered or be refused by the HTTP layer, and the service would
+ * answer as if the user had been signed out; such an answer is unreadable instead.
+ */
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
 /** A bearer token that opens one business. */
 export class MobileToken {
   constructor(
@@ -12,9 +19,11 @@ export class MobileToken {
     readonly userId: number,
     /** null: the token does not expire. */
     readonly expiresAt: Date | null,
-  ) {}
+  ) {
+    if (!BEARER_TOKEN.test(token)) throw new FormatError('token is not a bearer token');
+  }
 
-  /** Reads the stored form; throws FormatError when the id or the token has the wrong kind. */
+  /** Reads the stored form; throws FormatError when the id or the token is unreadable. */
   static fromJson(json: JsonMap): MobileToken {
     const businessId = requireInt(json['business_id'], 'business_id');
     const token = json['token'];
