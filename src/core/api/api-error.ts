@@ -75,13 +75,16 @@ export class ApiError extends Error {
     if (!isJsonMap(data)) {
       return new ApiError(status, `Request failed (${status}).`);
     }
-    const fieldErrors: Record<string, string[]> = {};
     const errors = data['errors'];
-    if (isJsonMap(errors)) {
-      for (const [field, value] of Object.entries(errors)) {
-        fieldErrors[field] = Array.isArray(value) ? value.map(jsonText) : [jsonText(value)];
-      }
-    }
+    // Built from entries, so that a field named "__proto__" stays a field.
+    const fieldErrors: Record<string, string[]> = isJsonMap(errors)
+      ? Object.fromEntries(
+          Object.entries(errors).map(([field, value]) => [
+            field,
+            Array.isArray(value) ? value.map(jsonText) : [jsonText(value)],
+          ]),
+        )
+      : {};
     let message = 'Request failed.';
     for (const key of ['detail', 'message', 'title']) {
       const value = data[key];
