@@ -4,6 +4,7 @@ import type { Channel, ChannelAuthorizationHandler, Options } from 'pusher-js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ActiveTokenSource } from '../api/api-client';
 import { isJsonMap } from '../api/api-error';
+import { FormatError } from '../api/format-error';
 
 /** One notification from the service: only its name; whatever data it carried is not passed on. */
 export class RealtimeEvent {
@@ -51,9 +52,27 @@ function isProtocolEvent(name: string): boolean {
   return name.startsWith('pusher:') || name.startsWith('pusher_internal:');
 }
 
+/**
+ * The event a listener gets for an event name off the wire: none for the protocol's own events,
+ * nor for a name that is not text (a malformed frame must not break the library's dispatch).
+ */
+export function realtimeEventOf(name: unknown): RealtimeEvent | null {
+  if (typeof name !== 'string' || isProtocolEvent(name)) return null;
+  return new RealtimeEvent(name);
+}
+
+/** The signature of a channel authorisation answer; any other answer refuses the channel. */
+export function readChannelAuth(status: number, data: unknown): string {
+  const auth = isJsonMap(data) ? data['auth'] : undefined;
+  if (status !== 200 || typeof auth !== 'string') {
+    throw new FormatError('Channel authorisation refused');
+  }
+  return auth;
+}
+
 interface Joined {
   readonly channel: Channel;
-  readonly listener: (name: string) => void;
+  readonly listener: (name: unknown) => void;
 }
 
 interface Lifecycle {
@@ -234,16 +253,16 @@ export class RealtimeClient {
   private join(pusher: Pusher, name: string): void {
     if (this.channels.has(name)) return;
     const channel = pusher.subscribe(name);
-    const listener = (event: string) => this.onChannelEvent(event);
+    const listener = (event: unknown) => this.onChannelEvent(event);
     channel.bind_global(listener);
     this.channels.set(name, { channel, listener });
   }
 
-  private onChannelEvent(name: string): void {
+  private onChannelEvent(name: unknown): void {
     // A refused authorisation, or a subscription the service turned down.
     if (name === 'pusher:subscription_error') this.live.setState(false);
-    if (isProtocolEvent(name)) return;
-    const event = new RealtimeEvent(name);
+    const event = realtimeEventOf(name);
+    if (event === null) return;
     for (const listener of [...this.listeners]) {
       try {
         listener(event);
@@ -348,11 +367,7 @@ export class RealtimeClient {
       new URLSearchParams({ socket_id: socketId, channel_name: channelName }),
       { headers: { Accept: 'application/json' } },
     );
-    const auth = isJsonMap(answer.data) ? answer.data['auth'] : undefined;
-    if (answer.status !== 200 || typeof auth !== 'string') {
-      throw new Error('Channel authorisation refused');
-    }
-    return auth;
+    return readChannelAuth(answer.status, answer.data);
   }
 }
 
