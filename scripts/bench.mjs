@@ -55,7 +55,8 @@ const dirs = {
 };
 
 async function buildAll() {
-  const quiet = { logLevel: 'warn' };
+  // The figures are the output; a build's advice on chunk sizes is not.
+  const quiet = { logLevel: 'error' };
   // The app as it ships, but talking to the bench's own sandbox.
   process.env.VITE_API_BASE_URL = origin(SANDBOX_PORT);
   await build({

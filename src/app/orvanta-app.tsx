@@ -60,7 +60,6 @@ export function OrvantaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <ThemeTransition />
       <NavigationHost scope={scope}>
         {(scope === 'store-migration' || scope === 'update-required') && <BlockBack />}
         <Suspense fallback={<Spinner />}>{view}</Suspense>
@@ -73,12 +72,6 @@ export function OrvantaApp() {
 function BlockBack() {
   useBackGuard(true);
   return null;
-}
-
-function ThemeTransition() {
-  return (
-    <style>{`body, body * { transition: background-color 200ms ease, color 200ms ease, border-color 200ms ease; }`}</style>
-  );
 }
 
 function Spinner() {

@@ -4,6 +4,7 @@ import type { OvThemeMode } from '../core/theme-mode';
 import { provider } from './container';
 import { useStoreOf } from './container-context';
 import { preferencesProvider } from './providers';
+import { easeThemeChange } from './theme-transition';
 
 export const themeModeKey = 'ov.theme_mode';
 
@@ -20,6 +21,10 @@ export class ThemeController {
 
   constructor(private readonly preferences: Preferences) {
     this.store = createStore<OvThemeMode>(() => 'light');
+    // Before the views re-render with the new colours, so that the change is eased.
+    this.store.subscribe((mode, previous) => {
+      if (mode !== previous) easeThemeChange();
+    });
     this.restored = this.restore();
   }
 

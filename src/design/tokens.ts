@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { createTheme, darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { OvThemeMode } from '../core/theme-mode';
+import { themeChangeMs, themeChangingClass } from '../app/theme-transition';
 import './fonts.css';
 
 /**
@@ -237,6 +238,16 @@ export function ovTheme(mode: OvThemeMode): Theme {
     shape: { borderRadius: 8 },
     typography: ovTextTheme,
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // No weight of its own, as a plain `body *` had little: a component's own transitions win.
+          [`:where(html.${themeChangingClass} body, html.${themeChangingClass} body *)`]: {
+            transition: ['background-color', 'color', 'border-color']
+              .map((property) => `${property} ${themeChangeMs}ms ease`)
+              .join(', '),
+          },
+        },
+      },
       MuiTypography: { defaultProps: { variantMapping } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
