@@ -1,5 +1,6 @@
 import { http, HttpResponse, delay } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../test/failure';
 import { API, setupMswServer } from '../../test/msw';
 import { token } from '../../test/tokens';
 import { ApiClient } from '../api/api-client';
@@ -163,13 +164,66 @@ describe('401 answers', () => {
     expect(notifier.state.status).toBe('signedOut');
   });
 
-  it('to a call sent without a token drop no token', async () => {
-    const { notifier, tokens, api } = await makeSession([token(1)], 1);
-    server.use(http.post(`${API}/api/auth/mobile-token`, unauthorized));
-    await expect(api.authPost('/mobile-token', {})).rejects.toMatchObject({ status: 401 });
+  it.each([
+    {
+      name: 'the version check, sent without a token',
+      refuse: http.get(`${API}/api/mobile/version`, unauthorized),
+      call: (api: ApiClient) => api.getVersioned({}),
+    },
+    {
+      name: 'a sign-in, sent without a token',
+      refuse: http.post(`${API}/api/auth/mobile-token`, unauthorized),
+      call: (api: ApiClient) => api.authPost('/mobile-token', {}),
+    },
+  ])('to $name leave the session and its tokens alone', async ({ refuse, call }) => {
+    const { notifier, tokens, api } = await makeSession([token(1), token(2)], 1);
+    await notifier.restore();
+    const before = notifier.state;
+    server.use(refuse);
+    await expect(call(api)).rejects.toMatchObject({ status: 401 });
     await settle();
-    expect(notifier.state.status).toBe('signedOut');
-    expect((await tokens.all()).length).toBe(1);
+    expect(notifier.state).toBe(before);
+    expect((await tokens.all()).map((t) => t.businessId)).toEqual([1, 2]);
+  });
+
+  it('that arrive late for the previous business change nothing after a switch', async () => {
+    const { notifier, tokens, api } = await makeSession([token(1), token(2)], 1);
+    await notifier.restore();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.get(`${API}/api/v1/report`, async () => {
+        await answered;
+        return unauthorized();
+      }),
+    );
+    const late = api.getJson('/report');
+    await settle();
+    await notifier.switchBusiness(2);
+    const switched = notifier.state;
+    answer();
+    await expect(late).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(notifier.state).toBe(switched);
+    expect([switched.status, switched.active?.businessId]).toEqual(['signedIn', 2]);
+    expect((await tokens.all()).map((t) => t.businessId)).toEqual([1, 2]);
+    expect(await tokens.activeBusinessId()).toBe(2);
+  });
+
+  it('to a call sent without a token do not overtake a sign-in that is loading', async () => {
+    const { notifier, tokens, api } = await makeSession();
+    server.use(
+      http.post(`${API}/api/auth/mobile-token`, unauthorized),
+      http.get(`${API}/api/v1/me/permissions`, async () => {
+        await delay(10);
+        return HttpResponse.json({ global: ['sells.view'] });
+      }),
+    );
+    const fresh = token(3);
+    await tokens.upsert(fresh, { makeActive: true });
+    await api.authPost('/mobile-token', {}).catch(() => undefined);
+    await notifier.afterSignIn(fresh);
+    expect([notifier.state.status, notifier.state.active?.businessId]).toEqual(['signedIn', 3]);
   });
 
   it('during the first load leave the session signed out', async () => {
@@ -209,6 +263,23 @@ describe('signing out', () => {
     await notifier.signOut();
     expect(notifier.state.status).toBe('signedOut');
     expect(storage.values.size).toBe(0);
+  });
+
+  it('fails a sign-in whose load it overtook, rather than leave it to end in silence', async () => {
+    const { notifier, tokens } = await makeSession();
+    server.use(
+      http.get(`${API}/api/v1/me/permissions`, async () => {
+        await delay(30);
+        return HttpResponse.json({});
+      }),
+    );
+    const fresh = token(3);
+    await tokens.upsert(fresh, { makeActive: true });
+    const signingIn = failureOf(notifier.afterSignIn(fresh));
+    await settle();
+    await notifier.signOut();
+    expect(await signingIn).toBeInstanceOf(Error);
+    expect(notifier.state.status).toBe('signedOut');
   });
 
   it('wins over a first load that was still running', async () => {

@@ -76,12 +76,23 @@ export class SessionState {
 }
 
 /**
+ * A session load that another operation (a sign-out, a 401, a newer sign-in) replaced while it
+ * ran. Its caller must not take the silence for a success: the session it was loading is gone.
+ */
+export class SessionOvertaken extends Error {
+  constructor() {
+    super('the session changed while it was loading');
+    this.name = 'SessionOvertaken';
+  }
+}
+
+/**
  * The session logic: restore at start, adopt a sign-in, switch business or location, sign out,
  * react to a 401. Each step publishes the state it reaches.
  */
 export class SessionController {
   /** Bumped by every operation that replaces the session, so a load that was overtaken (by a
-   * sign-out or a 401 while it ran) does not bring its stale session back. */
+   * sign-out or a 401 while it ran) does not bring its stale session back, and fails instead. */
   private epoch = 0;
 
   /** `holder` keeps the state: the controller reads it there and publishes every new one. */
@@ -105,6 +116,8 @@ export class SessionController {
 
   async restore(): Promise<void> {
     const epoch = ++this.epoch;
+    // Whoever overtook the start has published a session of its own; the start has no caller
+    // to tell.
     const active = await this.tokens.active();
     if (epoch !== this.epoch) return;
     if (!active || active.isExpired()) {
@@ -124,16 +137,18 @@ export class SessionController {
   async afterSignIn(token: MobileToken): Promise<void> {
     const epoch = ++this.epoch;
     const stored = await this.tokens.all();
-    if (epoch !== this.epoch) return;
+    if (epoch !== this.epoch) throw new SessionOvertaken();
     this.set(this.current.copyWith({ status: 'loading', active: token, businesses: stored }));
     await this.loadGating(epoch);
   }
 
   async switchBusiness(businessId: number): Promise<void> {
+    const started = this.epoch;
     const stored = await this.tokens.all();
     let token = stored.find((t) => t.businessId === businessId && !t.isExpired()) ?? null;
     if (token) await this.tokens.setActiveBusiness(businessId);
     else token = await this.auth.exchangeForBusiness(businessId);
+    if (started !== this.epoch) throw new SessionOvertaken();
     const epoch = ++this.epoch;
     this.set(this.current.copyWith({ status: 'loading', active: token, clearLocation: true }));
     await this.loadGating(epoch);
@@ -153,11 +168,17 @@ export class SessionController {
     this.set(SessionState.signedOut);
   }
 
+  /**
+   * Only a refusal of the session's own token ends it. A 401 to a call sent without a token (a
+   * further business's sign-in, the version check) or with a token the session has since left
+   * behind (a late answer for the previous business) is that call's own failure.
+   */
   async onUnauthenticated(signal: SessionSignal): Promise<void> {
+    if (signal.token === null || signal.token !== this.current.active?.token) return;
     this.epoch++;
-    // Only the token that was refused is dropped: a later 401 of the same burst, or one to a
-    // call sent without a token, must not cost another business its token.
-    if (signal.token !== null) await this.tokens.removeActiveIf(signal.token);
+    // Only while it is still the stored active token: a later 401 of the same burst must not
+    // cost the next business its token.
+    await this.tokens.removeActiveIf(signal.token);
     this.set(SessionState.signedOut);
   }
 
@@ -166,7 +187,7 @@ export class SessionController {
       const { perms, modules } = await this.auth.bootstrap();
       const base = this.current;
       const businesses = await this.tokens.all();
-      if (epoch !== this.epoch) return;
+      if (epoch !== this.epoch) throw new SessionOvertaken();
       this.set(base.copyWith({ status: 'signedIn', perms, modules, businesses }));
     } catch (error) {
       if (epoch === this.epoch) this.set(this.current.copyWith({ status: 'signedOut' }));

@@ -188,22 +188,26 @@ describe('LoginScreen, choosing a business', () => {
     expect(screen.getByText('Business 42')).toBeInTheDocument();
   });
 
-  it('signs in to the picked business, then stores the others without making them active', async () => {
-    const { user, session, sent } = await toChooser(({ body }) =>
-      body.business_id === 3
-        ? HttpResponse.json({ message: 'Refused' }, { status: 403 })
-        : HttpResponse.json(tokenAnswer(Number(body.business_id))),
-    );
-    await user.click(screen.getByText('Business 42'));
-    await waitFor(() => expect(session.state.status).toBe('signedIn'));
-    expect(sent.slice(1).map((s) => [s.body.business_id, s.body.password])).toEqual([
-      [42, 'demo1234'],
-      [1, 'demo1234'],
-      [3, 'demo1234'],
-    ]);
-    expect(session.state.active?.businessId).toBe(42);
-    expect(session.state.businesses.map((b) => b.businessId)).toEqual([42, 1]);
-  });
+  // A refusal of a further business, even a 401, belongs to that business alone.
+  it.each([403, 401])(
+    'signs in to the picked business, then stores the others without making them active (%i for one of them)',
+    async (refusal) => {
+      const { user, session, sent } = await toChooser(({ body }) =>
+        body.business_id === 3
+          ? HttpResponse.json({ message: 'Refused' }, { status: refusal })
+          : HttpResponse.json(tokenAnswer(Number(body.business_id))),
+      );
+      await user.click(screen.getByText('Business 42'));
+      await waitFor(() => expect(session.state.status).toBe('signedIn'));
+      expect(sent.slice(1).map((s) => [s.body.business_id, s.body.password])).toEqual([
+        [42, 'demo1234'],
+        [1, 'demo1234'],
+        [3, 'demo1234'],
+      ]);
+      expect(session.state.active?.businessId).toBe(42);
+      expect(session.state.businesses.map((b) => b.businessId)).toEqual([42, 1]);
+    },
+  );
 
   it('still signs in when a further business answers with something unreadable', async () => {
     const { user, session } = await toChooser(({ body }) =>
