@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiError, attachApiError, attachedApiError, isJsonMap, type JsonMap } from './api-error';
+import { FormatError } from './format-error';
 import type { SessionSignalBus } from './session-signals';
 
 declare module 'axios' {
@@ -81,10 +82,20 @@ export class ApiClient {
     }
   }
 
-  async getJson(path: string, options: { query?: Query } = {}): Promise<JsonMap> {
+  /**
+   * With `requireObject`, an answer that is not a JSON object fails with FormatError instead of
+   * reading as an empty map: for calls whose empty reading would be taken for a real answer.
+   */
+  async getJson(
+    path: string,
+    options: { query?: Query; requireObject?: boolean } = {},
+  ): Promise<JsonMap> {
     const data = await this.call(() =>
       this.rawClient.get<unknown>(`/api/v1${path}`, { params: options.query }),
     );
+    if (options.requireObject && !isJsonMap(data)) {
+      throw new FormatError(`${path} did not answer with a JSON object`);
+    }
     return asMap(data);
   }
 

@@ -204,6 +204,35 @@ describe('AuthRepository sign-out and bootstrap', () => {
     expect((await repo.bootstrap()).modules.enabled('restaurant')).toBe(true);
   });
 
+  // A captive portal or a proxy can answer 200 with anything; read as empty rights it would
+  // sign the user in to a shell without a single section.
+  const notAnObject = [
+    [
+      'an HTML page',
+      () =>
+        new HttpResponse('<html><body>Log in to the Wi-Fi</body></html>', {
+          headers: { 'Content-Type': 'text/html' },
+        }),
+    ],
+    ['an empty body', () => new HttpResponse('', { status: 200 })],
+    ['no content', () => new HttpResponse(null, { status: 204 })],
+    ['a JSON array', () => HttpResponse.json([])],
+  ] as const;
+  it.each(
+    ['/me/permissions', '/business-settings'].flatMap((path) =>
+      notAnObject.map(([what, answer]) => ({ path, what, answer })),
+    ),
+  )('fails the bootstrap when $path answers $what', async ({ path, answer }) => {
+    const { repo } = makeRepo();
+    // The first handler that matches answers.
+    server.use(
+      http.get(`${API}/api/v1${path}`, answer),
+      http.get(`${API}/api/v1/me/permissions`, () => HttpResponse.json({ global: ['sells.view'] })),
+      http.get(`${API}/api/v1/business-settings`, () => HttpResponse.json({ settings: {} })),
+    );
+    expect(await failureOf(repo.bootstrap())).toBeInstanceOf(FormatError);
+  });
+
   it('lists linked businesses', async () => {
     server.use(
       http.get(`${API}/api/auth/mobile-token/linked`, () =>
