@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from '../core/auth/session';
 import { VersionStatus } from '../core/version-gate';
@@ -11,7 +12,7 @@ import { AppProviders } from './app-providers';
 import { override } from './container';
 import { navigationProvider } from './navigation';
 import { OrvantaApp } from './orvanta-app';
-import { sessionProvider } from './providers';
+import { sessionProvider, tokenStoreProvider } from './providers';
 import { themeModeKey } from './theme-controller';
 import { versionGateProvider } from './version-providers';
 
@@ -116,5 +117,65 @@ describe('OrvantaApp chooses the whole screen', () => {
     expect(
       document.documentElement.style.colorScheme || getComputedStyle(document.body).colorScheme,
     ).toBe('dark');
+  });
+});
+
+describe('OrvantaApp after a session load that failed', () => {
+  async function startSignedOut(stored: boolean) {
+    const { container } = testContainer([
+      override(versionGateProvider, { check: () => never } as never),
+    ]);
+    if (stored) await container.read(tokenStoreProvider).upsert(token(1));
+    render(
+      <AppProviders container={container}>
+        <OrvantaApp />
+      </AppProviders>,
+    );
+  }
+
+  const identifier = () => screen.getByRole('textbox', { name: 'Email or username' });
+
+  it.each([
+    [
+      'an error answer',
+      () => HttpResponse.json({ message: 'Server error' }, { status: 500 }),
+      'Server error',
+    ],
+    [
+      'no network',
+      () => HttpResponse.error(),
+      'Can’t reach Orvanta. Check your internet connection.',
+    ],
+    [
+      'a page that is not an answer',
+      () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } }),
+      'Something went wrong. Please try again.',
+    ],
+  ])('says why at start-up after %s, on an empty password form', async (_name, answer, text) => {
+    server.use(http.get(`${API}/api/v1/me/permissions`, answer));
+    await startSignedOut(true);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(identifier()).toHaveValue('');
+    expect(screen.getByLabelText('Password')).toHaveValue('');
+  });
+
+  it('says why after a sign-in from the form, until the user types', async () => {
+    server.use(
+      http.post(`${API}/api/auth/mobile-token`, () =>
+        HttpResponse.json({ token: 'tok-5', user: { id: 1, business_id: 5 } }),
+      ),
+      http.get(`${API}/api/v1/me/permissions`, () =>
+        HttpResponse.json({ message: 'Server error' }, { status: 500 }),
+      ),
+    );
+    await startSignedOut(false);
+    const user = userEvent.setup();
+    await user.type(await screen.findByRole('textbox', { name: 'Email or username' }), 'staff');
+    await user.type(screen.getByLabelText('Password'), 'demo1234');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Server error');
+    expect(identifier()).toHaveValue('');
+    await user.type(identifier(), 's');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

@@ -21,6 +21,12 @@ export class SessionState {
     readonly modules: ModuleFlags,
     /** null: all locations. */
     readonly activeLocationId: number | null,
+    /**
+     * Why the session load that produced this state failed, or null. The screen that started
+     * the load is gone by then, so the login screen that takes its place tells the user. Only
+     * that state holds it: every later state starts without one.
+     */
+    readonly failure: unknown = null,
   ) {}
 
   static readonly initial = new SessionState(
@@ -49,6 +55,7 @@ export class SessionState {
     modules?: ModuleFlags | null;
     activeLocationId?: number | null;
     clearLocation?: boolean;
+    failure?: unknown;
   }): SessionState {
     return new SessionState(
       changes.status ?? this.status,
@@ -57,6 +64,7 @@ export class SessionState {
       changes.perms ?? this.perms,
       changes.modules ?? this.modules,
       changes.clearLocation ? null : (changes.activeLocationId ?? this.activeLocationId),
+      changes.failure ?? null,
     );
   }
 
@@ -190,7 +198,9 @@ export class SessionController {
       if (epoch !== this.epoch) throw new SessionOvertaken();
       this.set(base.copyWith({ status: 'signedIn', perms, modules, businesses }));
     } catch (error) {
-      if (epoch === this.epoch) this.set(this.current.copyWith({ status: 'signedOut' }));
+      if (epoch === this.epoch) {
+        this.set(this.current.copyWith({ status: 'signedOut', failure: error }));
+      }
       throw error;
     }
   }

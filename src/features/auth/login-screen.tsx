@@ -33,6 +33,13 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A sign-in that failed while loading the session replaced the screen that started it; this
+  // fresh screen says why, until the user starts over.
+  const [loadFailure, setLoadFailure] = useState<string | null>(() => {
+    const { failure } = container.read(sessionProvider).state;
+    return failure === null ? null : failureText(failure);
+  });
+  const shownError = error ?? loadFailure;
   const [choices, setChoices] = useState<readonly BusinessChoice[]>([]);
   const [picking, setPicking] = useState<number | null>(null);
   const [identifier, setIdentifier] = useState('');
@@ -57,15 +64,15 @@ export function LoginScreen() {
     running.current = true;
     setBusy(true);
     setError(null);
+    setLoadFailure(null);
     try {
       await work();
     } catch (failure) {
       if (mounted.current) {
         if (failure instanceof MultipleBusinesses) setChoices(failure.businesses);
-        else if (failure instanceof ApiError) setError(failure.message);
         else {
-          setError(GENERAL_FAILURE);
-          console.debug(`login failed: ${String(failure)}`);
+          setError(failureText(failure));
+          if (!(failure instanceof ApiError)) console.debug(`login failed: ${String(failure)}`);
         }
       }
     } finally {
@@ -119,10 +126,16 @@ export function LoginScreen() {
     if (mounted.current) setPicking(null);
   };
 
+  const edit = (set: (text: string) => void, text: string) => {
+    set(text);
+    setLoadFailure(null);
+  };
+
   const chooseMode = (next: Mode) => {
     setMode(next);
     setCodeSent(false);
     setError(null);
+    setLoadFailure(null);
   };
 
   const back = () => {
@@ -162,7 +175,7 @@ export function LoginScreen() {
           <OvTextField
             label={mode === 'password' ? 'Email or username' : 'Email'}
             value={identifier}
-            onChange={setIdentifier}
+            onChange={(text) => edit(setIdentifier, text)}
             disabled={busy}
             type="email"
             autoComplete="username"
@@ -179,7 +192,7 @@ export function LoginScreen() {
               label="Password"
               type="password"
               value={password}
-              onChange={setPassword}
+              onChange={(text) => edit(setPassword, text)}
               disabled={busy}
               autoComplete="current-password"
               icon={<LockOutlined />}
@@ -195,7 +208,7 @@ export function LoginScreen() {
             <OvTextField
               label="6-digit code"
               value={code}
-              onChange={(text) => setCode(text.slice(0, 6))}
+              onChange={(text) => edit(setCode, text.slice(0, 6))}
               disabled={busy}
               autoComplete="one-time-code"
               icon={<SmsOutlined />}
@@ -205,9 +218,9 @@ export function LoginScreen() {
               }}
             />
           )}
-          {error !== null && (
+          {shownError !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
-              {error}
+              {shownError}
             </Typography>
           )}
           <Button
@@ -264,6 +277,10 @@ export function LoginScreen() {
       )}
     </OvCenteredPage>
   );
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : GENERAL_FAILURE;
 }
 
 function choiceName(choice: BusinessChoice): string {
