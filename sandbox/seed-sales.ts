@@ -75,6 +75,8 @@ export interface SalePayment {
   isReturn: boolean;
   /** Epoch milliseconds; null when the till did not record it. */
   paidOn: number | null;
+  /** The transfer or receipt number given with a payment taken against dues. */
+  refNo?: string;
 }
 
 export interface Sale {
@@ -289,6 +291,126 @@ function contactsOf(
   }));
 }
 
+/** Customers of Demo Traders and Harbour Cafe beyond the named ones above. */
+export const CUSTOMER_COUNTS = { traders: 146, cafe: 40 } as const;
+
+const GIVEN_NAMES = [
+  'Aishath',
+  'Ahmed',
+  'Mariyam',
+  'Mohamed',
+  'Fathimath',
+  'Ibrahim',
+  'Hawwa',
+  'Ali',
+  'Aminath',
+  'Hassan',
+  'Khadheeja',
+  'Hussain',
+  'Zulfa',
+  'Adam',
+  'Shiuna',
+  'Yoosuf',
+  'Nashwa',
+  'Ismail',
+  'Raifa',
+  'Abdulla',
+  'Moosa',
+  'Shifa',
+  'Ilyas',
+  'Sana',
+  'Imran',
+  'Liusha',
+  'Nizar',
+  'Hana',
+  'Areef',
+  'Priya',
+  'Daniel',
+  'Wei',
+  'Anna',
+  'Marco',
+];
+const FAMILY_NAMES = [
+  'Naeem',
+  'Saleem',
+  'Waheed',
+  'Shakir',
+  'Latheef',
+  'Jameel',
+  'Hameed',
+  'Nazim',
+  'Zareer',
+  'Fikry',
+  'Haleem',
+  'Shareef',
+  'Manik',
+  'Didi',
+  'Hilmy',
+  'Thoriq',
+  'Niyaz',
+  'Shuaib',
+  'Fahumy',
+  'Anwar',
+  'Solih',
+  'Ramiz',
+  'Nair',
+  'Rossi',
+  'Zhang',
+  'Larsen',
+];
+const BUSINESS_NAMES = [
+  'Maafushi Grocery',
+  'Velana Hardware',
+  'Sandbank Villas',
+  'Thulusdhoo Surf Camp',
+  'Kaafu Fisheries',
+  'Noonu Building Supplies',
+  'Hanimaadhoo Pharmacy',
+  'Fuvahmulah Traders',
+  'Addu Electronics',
+  'Baa Atoll Crafts',
+  'Dhigurah Dive Shop',
+  'Ukulhas Kitchen',
+];
+
+/**
+ * More customers on a generator of their own, so that the sales drawn from the main one keep
+ * their amounts and dates. Names are unique within a business; a few business names are the
+ * empty text, as contacts edited in the back office keep them.
+ */
+function moreContacts(
+  businessId: number,
+  firstId: number,
+  count: number,
+  taken: Contact[],
+): Contact[] {
+  const rng = new SeededRandom(SEED + businessId * 7919);
+  const names = new Set(taken.map((c) => c.name));
+  const out: Contact[] = [];
+  while (out.length < count) {
+    const name = `${rng.pick(GIVEN_NAMES)} ${rng.pick(FAMILY_NAMES)}`;
+    const business = rng.weighted<string | null>([
+      [null, 78],
+      ['', 8],
+      [rng.pick(BUSINESS_NAMES), 14],
+    ]);
+    const mobile = rng.chance(0.88)
+      ? `+960 ${rng.pick(['7', '9'])}${rng.int(100000, 999999)}`
+      : null;
+    if (names.has(name)) continue;
+    names.add(name);
+    out.push({
+      id: firstId + out.length,
+      businessId,
+      type: 'customer',
+      name,
+      supplierBusinessName: business,
+      mobile,
+    });
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Building one record
 
@@ -336,7 +458,7 @@ export function paidOf(payments: readonly SalePayment[]): Big {
   );
 }
 
-function paymentStatusOf(finalTotal: Big, paid: Big): PaymentStatus {
+export function paymentStatusOf(finalTotal: Big, paid: Big): PaymentStatus {
   if (paid.gte(finalTotal)) return 'paid';
   return paid.gt(0) ? 'partial' : 'due';
 }
@@ -427,6 +549,19 @@ function takeBack(
     ...extra,
   });
 }
+
+/**
+ * What another seed module needs to write records of its own into the one sales table, on the
+ * same line and payment counters (so it must run after `seedSales`).
+ */
+export const saleBuilder = {
+  compose,
+  line,
+  payment,
+  takeBack,
+  item: (businessId: number, product: string, variation?: string) =>
+    item(businessId === 2 ? CAFE_ITEMS : TRADERS_ITEMS, product, variation),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Hand-written records
@@ -904,8 +1039,23 @@ export function seedSales(now: number, settings: SalesSettings = {}): SalesSeed 
   const count =
     settings.salesCount ?? salesCountFromEnv(process.env.SANDBOX_SALES) ?? DEFAULT_SALES_COUNT;
 
-  const tradersContacts = contactsOf(1, 1, TRADERS_CONTACTS);
-  const cafeContacts = contactsOf(2, 25, CAFE_CONTACTS);
+  const namedTraders = contactsOf(1, 1, TRADERS_CONTACTS);
+  const namedCafe = contactsOf(2, 25, CAFE_CONTACTS);
+  // The named customers keep ids 1 to 32; the others follow on, Demo Traders' first.
+  const firstMore = namedCafe.length + namedTraders.length + 1;
+  const tradersContacts = [
+    ...namedTraders,
+    ...moreContacts(1, firstMore, CUSTOMER_COUNTS.traders - namedTraders.length, namedTraders),
+  ];
+  const cafeContacts = [
+    ...namedCafe,
+    ...moreContacts(
+      2,
+      firstMore + tradersContacts.length - namedTraders.length,
+      CUSTOMER_COUNTS.cafe - namedCafe.length,
+      namedCafe,
+    ),
+  ];
 
   const fixed = fixedRecords(now, rng);
   let id = FIRST_GENERATED_ID;

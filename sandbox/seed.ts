@@ -1,4 +1,5 @@
 import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-sales';
+import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -79,6 +80,10 @@ export interface SandboxData {
   contacts: Contact[];
   /** Every sale, quotation, held sale and return of both businesses (`seed-sales.ts`). */
   sales: Sale[];
+  /** Balances customers brought forward, owed by them or to them (`seed-dues.ts`). */
+  openingBalances: OpeningBalance[];
+  /** Customers whose balance or ledger the service writes in an odd form. */
+  dueQuirks: DueQuirk[];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -178,7 +183,21 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     2: { module_flags: { restaurant: true } },
   };
 
-  const { contacts, sales } = seedSales(now, seedSettings);
+  const sold = seedSales(now, seedSettings);
+  const dues = seedDues(now, sold);
+  const contacts = [...sold.contacts, ...dues.contacts];
+  const sales = [...sold.sales, ...dues.sales];
+  const { openingBalances, dueQuirks } = dues;
 
-  return { businesses, locations, users, memberships, settings, contacts, sales };
+  return {
+    businesses,
+    locations,
+    users,
+    memberships,
+    settings,
+    contacts,
+    sales,
+    openingBalances,
+    dueQuirks,
+  };
 }
