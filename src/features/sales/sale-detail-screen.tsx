@@ -138,7 +138,7 @@ function Body(props: { detail: SaleDetail }) {
         {(row.contact !== null || row.locationName !== null) && (
           <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             {row.contact !== null && <KeyValue label="Customer" value={row.contact.name} />}
-            {row.contact?.mobile != null && <KeyValue label="Mobile" value={row.contact.mobile} />}
+            {row.contact?.mobile?.trim() && <KeyValue label="Mobile" value={row.contact.mobile} />}
             {row.locationName !== null && <KeyValue label="Location" value={row.locationName} />}
           </Box>
         )}
@@ -281,7 +281,15 @@ function TotalRow(props: { label: string; value: string; emphasised?: boolean })
   const variant = props.emphasised ? 'titleSmall' : 'bodyMedium';
   const weight = props.emphasised ? 700 : undefined;
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, py: 0.5, fontVariantNumeric: 'tabular-nums' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: 1.5,
+        py: 0.5,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
       <Typography variant="bodyMedium" sx={{ flex: 1 }}>
         {props.label}
       </Typography>
