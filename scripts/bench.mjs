@@ -20,7 +20,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium, CHROMIUM_ARGS, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
-import { spawnGroup, stopGroups, waitForUrl } from './process-group.mjs';
+import { signalGroup, spawnGroup, stopGroups, waitForUrl } from './process-group.mjs';
 
 const setting = (name, fallback) => {
   const value = process.env[name]?.trim();
@@ -292,6 +292,8 @@ async function main() {
       SANDBOX_ALLOWED_ORIGINS: origin(ports.app),
     },
   });
+  // Should this script die of an error, the sandbox must not keep its port.
+  process.on('exit', () => signalGroup(sandbox, 'SIGKILL'));
   const servers = [];
   let browser;
   try {
