@@ -1,15 +1,16 @@
 import { AxiosError } from 'axios';
-import { http, HttpResponse } from 'msw';
+import type { HttpOptions, HttpResponse as NativeAnswer } from '@capacitor/core';
+import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../test/failure';
 import { API, setupMswServer } from '../../test/msw';
-import { ApiClient } from './api-client';
+import { ApiClient, type ApiClientOptions } from './api-client';
 import { ApiError, attachedApiError } from './api-error';
 import { SessionSignalBus, type SessionSignal } from './session-signals';
 
 const server = setupMswServer();
 
-function makeClient(token: string | null = 'tok-1') {
+function makeClient(token: string | null = 'tok-1', options: ApiClientOptions = {}) {
   const signals = new SessionSignalBus();
   const received: SessionSignal[] = [];
   signals.listen((s) => received.push(s));
@@ -17,6 +18,7 @@ function makeClient(token: string | null = 'tok-1') {
     { active: async () => (token === null ? null : { token }) },
     signals,
     API,
+    options,
   );
   return { client, received };
 }
@@ -247,6 +249,121 @@ describe('401 answers', () => {
     expect(attachedApiError(error)?.message).toBe('No');
     await nextTurn();
     expect(received).toHaveLength(1);
+  });
+});
+
+const TIMED_OUT = 'The connection timed out. Check your signal and try again.';
+
+describe('the time limit', () => {
+  const short = { timeoutMs: 30 };
+
+  it.each([
+    ['a read', (client: ApiClient) => client.getJson('/stalled')],
+    ['a write', (client: ApiClient) => client.postJson('/stalled', { body: { a: 1 } })],
+  ])('ends %s that gets no answer as timed out', async (_name, call) => {
+    server.use(
+      http.all(`${API}/api/v1/stalled`, async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const error = (await failureOf(call(makeClient('tok-1', short).client))) as ApiError;
+    expect([error.status, error.code, error.message]).toEqual([0, 'ERR_NETWORK', TIMED_OUT]);
+  });
+
+  it('leaves a cancel by the caller a cancel, not a timeout', async () => {
+    server.use(
+      http.get(`${API}/api/v1/stalled`, async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const cancel = new AbortController();
+    const pending = failureOf(
+      makeClient('tok-1', short).client.rawClient.get('/api/v1/stalled', {
+        signal: cancel.signal,
+      }),
+    );
+    cancel.abort();
+    expect(attachedApiError(await pending)?.message).toBe('Something went wrong. Try again.');
+  });
+});
+
+describe('on the device', () => {
+  /** The device's HTTP stack: records what reaches it; `answer` decides. */
+  function device(answer: () => Promise<NativeAnswer>) {
+    const sent: HttpOptions[] = [];
+    const nativeHttp = (options: HttpOptions) => {
+      sent.push(options);
+      return answer();
+    };
+    return { sent, ...makeClient('tok-1', { timeoutMs: 30, nativeHttp }) };
+  }
+  const answered = (status: number, data: unknown): Promise<NativeAnswer> =>
+    Promise.resolve({ status, data, headers: { 'Content-Type': 'application/json' }, url: '' });
+
+  it('hands a write over with connect and read timeouts, and ends it at the limit all the same', async () => {
+    const { client, sent } = device(() => new Promise(() => undefined));
+    const error = (await failureOf(
+      client.postJson('/things', { body: { a: 1 }, idempotencyKey: 'mob-key' }),
+    )) as ApiError;
+    expect(error.message).toBe(TIMED_OUT);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        url: `${API}/api/v1/things`,
+        method: 'POST',
+        data: '{"a":1}',
+        connectTimeout: 15_000,
+        readTimeout: 30_000,
+        headers: expect.objectContaining({
+          Authorization: 'Bearer tok-1',
+          'Idempotency-Key': 'mob-key',
+          Accept: 'application/json',
+        }),
+      }),
+    ]);
+  });
+
+  it('reads an answer with its query sent along', async () => {
+    const { client, sent } = device(() => answered(200, { id: 7 }));
+    expect(await client.getJson('/sale', { query: { page: 2, status: ['a', 'b'] } })).toEqual({
+      id: 7,
+    });
+    expect(sent[0]?.url).toBe(`${API}/api/v1/sale?page=2&status=a&status=b`);
+  });
+
+  it.each([
+    ['an error answer', () => answered(422, { message: 'Name is taken' }), [422, 'Name is taken']],
+    [
+      'a socket that timed out',
+      () => Promise.reject(Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' })),
+      [0, TIMED_OUT],
+    ],
+    [
+      'a host it cannot find',
+      () => Promise.reject(Object.assign(new Error('x'), { code: 'UnknownHostException' })),
+      [0, 'Can’t reach Orvanta. Check your internet connection.'],
+    ],
+  ])('maps %s as the browser path does', async (_name, answer, expected) => {
+    const { client } = device(answer);
+    const error = (await failureOf(client.postJson('/things'))) as ApiError;
+    expect([error.status, error.message]).toEqual(expected);
+  });
+
+  it('signals a 401 with the token the request carried', async () => {
+    const { client, received } = device(() => answered(401, { message: 'Unauthenticated.' }));
+    await failureOf(client.getJson('/me'));
+    await nextTurn();
+    expect(received).toEqual([{ kind: 'unauthenticated', token: 'tok-1' }]);
+  });
+
+  it('leaves an upload to the web view, which encodes it for the device', async () => {
+    server.use(http.post(`${API}/api/v1/upload`, () => HttpResponse.json({ ok: true })));
+    const { client, sent } = device(() => answered(200, {}));
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.txt');
+    expect((await client.rawClient.post('/api/v1/upload', form)).data).toEqual({ ok: true });
+    expect(sent).toEqual([]);
   });
 });
 

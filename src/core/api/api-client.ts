@@ -1,11 +1,15 @@
 import axios, {
   AxiosError,
+  isCancel,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
+  type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiError, attachApiError, attachedApiError, isJsonMap, type JsonMap } from './api-error';
 import { FormatError } from './format-error';
+import { carriesNatively, deviceHttp, nativeAdapter, type NativeSend } from './native-http';
 import type { SessionSignalBus } from './session-signals';
 
 declare module 'axios' {
@@ -27,20 +31,40 @@ export type Query = Record<string, unknown>;
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 30_000;
 
+export interface ApiClientOptions {
+  /** How long a request may take in all before it fails as timed out. */
+  timeoutMs?: number;
+  /** The device's HTTP stack; null in a browser. */
+  nativeHttp?: NativeSend | null;
+}
+
 /** The one gateway to the service's JSON API. */
 export class ApiClient {
   readonly rawClient: AxiosInstance;
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly tokens: ActiveTokenSource,
     private readonly signals: SessionSignalBus,
     baseUrl: string,
+    options: ApiClientOptions = {},
   ) {
+    // A browser cannot time the connection apart from the answer, so one bound covers both; it
+    // is the larger of the two so that a slow but alive answer is not cut short.
+    this.timeoutMs = options.timeoutMs ?? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
+    const nativeHttp = options.nativeHttp === undefined ? deviceHttp() : options.nativeHttp;
+    const web = axios.getAdapter(axios.defaults.adapter);
+    const native = nativeHttp
+      ? nativeAdapter(
+          nativeHttp,
+          { connectTimeoutMs: CONNECT_TIMEOUT_MS, readTimeoutMs: RECEIVE_TIMEOUT_MS },
+          (config) => this.rawClient.getUri(config),
+        )
+      : null;
     this.rawClient = axios.create({
       baseURL: baseUrl,
-      // A browser cannot time the connection apart from the answer, so one bound covers both;
-      // it is the larger of the two so that a slow but alive answer is not cut short.
-      timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
+      adapter: (config) =>
+        this.withinLimit(config, native && carriesNatively(config) ? native : web),
       headers: { Accept: 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
@@ -60,6 +84,40 @@ export class ApiClient {
       config.sentToken = active.token;
     }
     return config;
+  }
+
+  /**
+   * Bounds every request, whatever its method and whichever stack carries it: axios's own
+   * timeout is not enforced once the device's HTTP stack has taken a write over. A caller's own
+   * cancel still cancels.
+   */
+  private async withinLimit(
+    config: InternalAxiosRequestConfig,
+    adapter: AxiosAdapter,
+  ): Promise<AxiosResponse> {
+    const limit = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      limit.abort();
+    }, this.timeoutMs);
+    const caller = config.signal;
+    const onCallerAbort = () => limit.abort();
+    if (caller?.aborted) limit.abort();
+    else caller?.addEventListener?.('abort', onCallerAbort, { once: true });
+    config.signal = limit.signal;
+    try {
+      return await adapter(config);
+    } catch (error) {
+      if (timedOut && isCancel(error)) {
+        throw new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener?.('abort', onCallerAbort);
+      config.signal = caller;
+    }
   }
 
   private onError(error: unknown): Promise<never> {
