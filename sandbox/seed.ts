@@ -1,3 +1,4 @@
+import { seedPayments, type PaymentSubmission } from './seed-payments';
 import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-sales';
 import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
 
@@ -84,6 +85,8 @@ export interface SandboxData {
   openingBalances: OpeningBalance[];
   /** Customers whose balance or ledger the service writes in an odd form. */
   dueQuirks: DueQuirk[];
+  /** Payments customers reported, awaiting or past review (`seed-payments.ts`). */
+  paymentSubmissions: PaymentSubmission[];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -188,6 +191,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const contacts = [...sold.contacts, ...dues.contacts];
   const sales = [...sold.sales, ...dues.sales];
   const { openingBalances, dueQuirks } = dues;
+  const paymentSubmissions = seedPayments(now, sold);
 
   return {
     businesses,
@@ -199,5 +203,6 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     sales,
     openingBalances,
     dueQuirks,
+    paymentSubmissions,
   };
 }

@@ -2,6 +2,7 @@ import { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
+import { registerPaymentRoutes } from './payments';
 import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerSalesRoutes } from './sales';
 import { registerSessionRoutes } from './session';
@@ -14,6 +15,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerVersionRoutes,
   registerBroadcastingRoutes,
   registerSalesRoutes,
+  registerPaymentRoutes,
 ];
 
 export function serviceRouter(): Router {
