@@ -2,6 +2,7 @@ import { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
+import { registerDuesRoutes } from './dues';
 import { registerPaymentRoutes } from './payments';
 import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerSalesRoutes } from './sales';
@@ -16,6 +17,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerBroadcastingRoutes,
   registerSalesRoutes,
   registerPaymentRoutes,
+  registerDuesRoutes,
 ];
 
 export function serviceRouter(): Router {
