@@ -71,3 +71,15 @@ export function optionalString(value: unknown, what: string): string | null {
   if (typeof value === 'string') return value;
   throw new FormatError(`${what} must be text`);
 }
+
+/** Absent from an answer: a missing member or JSON null. */
+export function isAbsent(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
+}
+
+/** A member that must be a list when present; absent or null gives an empty one. */
+export function optionalList(value: unknown, what: string): readonly unknown[] {
+  if (isAbsent(value)) return [];
+  if (Array.isArray(value)) return value;
+  throw new FormatError(`${what} must be a list`);
+}

@@ -1,8 +1,14 @@
 import type Big from 'big.js';
-import { isJsonMap, jsonText, type JsonMap } from '../../core/api/api-error';
-import { FormatError } from '../../core/api/format-error';
+import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { readDate, readRequiredDate } from '../../core/dates';
-import { optionalMap, optionalString, readInt, readText } from '../../core/json';
+import {
+  isAbsent,
+  optionalList,
+  optionalMap,
+  optionalString,
+  readInt,
+  readText,
+} from '../../core/json';
 import { parseMoney } from '../../core/money';
 import type { Period } from '../../core/period';
 
@@ -49,27 +55,6 @@ export class SalesFilters {
   get isFiltered(): boolean {
     return this.status !== null || this.paymentStatus !== null || this.search !== '';
   }
-}
-
-/**
- * An id or count as the service writes it, as a number or as text: read through its text, so
- * only a plain whole number counts. Anything else, an exponent form such as 1e+21 included, is 0.
- */
-function readWholeNumber(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  // `+ 0` turns a "-0" into 0.
-  return readInt(jsonText(value)) + 0;
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-/** A member that must be a list when present; absent or null gives an empty one. */
-function optionalList(value: unknown, what: string): readonly unknown[] {
-  if (isAbsent(value)) return [];
-  if (Array.isArray(value)) return value;
-  throw new FormatError(`${what} must be a list`);
 }
 
 /** The customer or supplier of a listed row. */
@@ -120,14 +105,14 @@ export class SaleRow {
     const invoice = isAbsent(sell['invoice_no']) ? json['ref_no'] : sell['invoice_no'];
     const displayStatus = json['display_payment_status'];
     return new SaleRow(
-      readWholeNumber(json['id']),
+      readInt(json['id']),
       readText(invoice),
       readRequiredDate(json['transaction_date']),
       readText(json['status']),
       readText(isAbsent(displayStatus) ? json['payment_status'] : displayStatus),
       parseMoney(json['final_total']),
       parseMoney(json['paid_total']),
-      readWholeNumber(json['items_count']),
+      readInt(json['items_count']),
       Party.fromJson(json['contact']),
       optionalString(location['name'], 'location.name'),
       optionalString(json['return_state'], 'return_state'),
