@@ -1,0 +1,130 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiError } from '../core/api/api-error';
+import { FormatError } from '../core/api/format-error';
+import { useWriteAction, type WriteResult } from './write-action';
+
+/** A send whose answer the test gives when it wants. */
+function deferredSend() {
+  let settle: { resolve: (v: string) => void; reject: (e: unknown) => void } | undefined;
+  const send = vi.fn(
+    (_id: number) =>
+      new Promise<string>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    send,
+    resolve: (v: string) => settle?.resolve(v),
+    reject: (e: unknown) => settle?.reject(e),
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('useWriteAction', () => {
+  it('sends once for two taps in one tick and ignores taps while running', async () => {
+    const d = deferredSend();
+    const { result } = renderHook(() => useWriteAction(d.send));
+
+    let first!: Promise<WriteResult<string>>;
+    let second!: Promise<WriteResult<string>>;
+    act(() => {
+      first = result.current.run(1);
+      second = result.current.run(2);
+    });
+    expect(result.current.busy).toBe(true);
+    // A later tap through the re-rendered hook is refused just the same.
+    let third!: Promise<WriteResult<string>>;
+    act(() => {
+      third = result.current.run(3);
+    });
+
+    expect(await second).toEqual({ kind: 'ignored' });
+    expect(await third).toEqual({ kind: 'ignored' });
+    expect(d.send).toHaveBeenCalledTimes(1);
+    expect(d.send).toHaveBeenCalledWith(1);
+
+    await act(async () => d.resolve('ok'));
+    expect(await first).toEqual({ kind: 'done', value: 'ok' });
+    expect(result.current.busy).toBe(false);
+
+    // Once the first has answered, the next action sends again.
+    act(() => {
+      void result.current.run(4);
+    });
+    expect(d.send).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      name: 'an ApiError is refused and not logged',
+      error: new ApiError(422, 'Already approved.'),
+      kind: 'refused',
+      logged: false,
+    },
+    {
+      name: 'a malformed answer fails and is logged',
+      error: new FormatError('bad answer'),
+      kind: 'failed',
+      logged: true,
+    },
+    {
+      name: 'a bug fails and is logged',
+      error: new TypeError('x is undefined'),
+      kind: 'failed',
+      logged: true,
+    },
+  ])('$name, and busy ends', async ({ error, kind, logged }) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const d = deferredSend();
+    const { result } = renderHook(() => useWriteAction(d.send));
+
+    let pending!: Promise<WriteResult<string>>;
+    act(() => {
+      pending = result.current.run(1);
+    });
+    await act(async () => d.reject(error));
+
+    const outcome = await pending;
+    expect(outcome.kind).toBe(kind);
+    expect(outcome).toMatchObject({ error });
+    expect(result.current.busy).toBe(false);
+    expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+
+  it('a write that answers after its view closed updates nothing', async () => {
+    const log = vi.spyOn(console, 'error');
+    const d = deferredSend();
+    const { result, unmount } = renderHook(() => useWriteAction(d.send));
+
+    let pending!: Promise<WriteResult<string>>;
+    act(() => {
+      pending = result.current.run(1);
+    });
+    unmount();
+    d.resolve('late');
+
+    expect(await pending).toEqual({ kind: 'done', value: 'late' });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('uses the send of the latest render', async () => {
+    const a = vi.fn(async () => 'a');
+    const b = vi.fn(async () => 'b');
+    const { result, rerender } = renderHook(({ send }) => useWriteAction(send), {
+      initialProps: { send: a },
+    });
+    rerender({ send: b });
+
+    let outcome!: WriteResult<string>;
+    await act(async () => {
+      outcome = await result.current.run();
+    });
+    expect(outcome).toEqual({ kind: 'done', value: 'b' });
+    expect(a).not.toHaveBeenCalled();
+  });
+});
