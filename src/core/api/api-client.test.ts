@@ -141,6 +141,23 @@ describe('ApiClient requests', () => {
     expect(seen[1]?.get('idempotency-key')).toBe('mob-key');
   });
 
+  it.each([
+    ['no body given', undefined, ''],
+    ['an empty object', {}, '{}'],
+    ['a body', { reason: 'late' }, '{"reason":"late"}'],
+  ])('a POST with %s sends exactly that', async (_, body, sent) => {
+    let text: string | null = null;
+    server.use(
+      http.post(`${API}/api/v1/things`, async ({ request }) => {
+        text = await request.text();
+        return HttpResponse.json({});
+      }),
+    );
+    const { client } = makeClient('abc');
+    await client.postJson('/things', body === undefined ? {} : { body });
+    expect(text).toBe(sent);
+  });
+
   it('goes without a bearer token when none is active', async () => {
     let auth: string | null = 'unset';
     server.use(

@@ -166,7 +166,9 @@ export class ApiClient {
       config.headers = { 'Idempotency-Key': options.idempotencyKey };
     }
     const data = await this.call(() =>
-      this.rawClient.post<unknown>(`/api/v1${path}`, options.body ?? {}, config),
+      // No body given means none sent: some actions are a bare POST, and an empty object is
+      // a body of its own that the caller asks for when it is meant.
+      this.rawClient.post<unknown>(`/api/v1${path}`, options.body, config),
     );
     return asMap(data);
   }
