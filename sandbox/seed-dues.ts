@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import { SeededRandom } from './random';
 import {
+  addSalePayment,
   paidOf,
   paymentStatusOf,
   saleBuilder,
@@ -202,12 +203,23 @@ export function currentBalanceOf(data: DuesTables, contact: Contact): Big {
 
 /** A payment of `amount` into one entry, bringing its paid total and payment status along. */
 export function payInto(entry: LedgerEntry, payment: SalePayment): void {
-  const target = entry.record.kind === 'sale' ? entry.record.sale : entry.record.opening;
-  target.payments.push(payment);
-  target.paidTotal = paidOf(target.payments);
-  const total =
-    entry.record.kind === 'sale' ? entry.record.sale.finalTotal : entry.record.opening.amount;
-  target.paymentStatus = paymentStatusOf(total, target.paidTotal);
+  if (entry.record.kind === 'sale') {
+    addSalePayment(entry.record.sale, payment);
+    return;
+  }
+  const opening = entry.record.opening;
+  opening.payments.push(payment);
+  opening.paidTotal = paidOf(opening.payments);
+  opening.paymentStatus = paymentStatusOf(opening.amount, opening.paidTotal);
+}
+
+/** The id for the next payment recorded anywhere: sales and opening balances share one series. */
+export function nextPaymentId(data: DuesTables): number {
+  let most = 0;
+  for (const record of [...data.sales, ...data.openingBalances]) {
+    for (const payment of record.payments) most = Math.max(most, payment.id);
+  }
+  return most + 1;
 }
 
 // ---------------------------------------------------------------------------------------------

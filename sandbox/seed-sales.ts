@@ -463,6 +463,13 @@ export function paymentStatusOf(finalTotal: Big, paid: Big): PaymentStatus {
   return paid.gt(0) ? 'partial' : 'due';
 }
 
+/** A payment into a sale, bringing its paid total and payment status along. */
+export function addSalePayment(sale: Sale, payment: SalePayment): void {
+  sale.payments.push(payment);
+  sale.paidTotal = paidOf(sale.payments);
+  sale.paymentStatus = paymentStatusOf(sale.finalTotal, sale.paidTotal);
+}
+
 type SaleDraft = Pick<Sale, 'id' | 'businessId' | 'locationId' | 'at' | 'lines'> &
   Partial<Omit<Sale, 'finalTotal' | 'paidTotal' | 'paymentStatus'>> & {
     paymentStatus?: PaymentStatus;

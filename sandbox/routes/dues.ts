@@ -9,6 +9,7 @@ import {
   currentBalanceOf,
   isOpenEntry,
   ledgerOf,
+  nextPaymentId,
   payInto,
   type BalanceStyle,
   type LedgerEntry,
@@ -236,14 +237,6 @@ function readPayDue(body: unknown): PayDue {
     paidOn: paidOn as number,
     transactionIds,
   };
-}
-
-function nextPaymentId(data: SandboxData): number {
-  let most = 0;
-  for (const record of [...data.sales, ...data.openingBalances]) {
-    for (const payment of record.payments) most = Math.max(most, payment.id);
-  }
-  return most + 1;
 }
 
 /** Oldest first over the open entries in scope; the last one may be paid in part. */

@@ -10,7 +10,8 @@ import {
   type PaymentSubmission,
   type SubmissionAllocation,
 } from '../seed-payments';
-import { paidOf, type AmountStyle, type Sale } from '../seed-sales';
+import { nextPaymentId } from '../seed-dues';
+import { addSalePayment, type AmountStyle } from '../seed-sales';
 import { transactionDateText } from './sales';
 
 const MANAGE = 'sells.manage_payments';
@@ -117,33 +118,26 @@ function requirePending(s: PaymentSubmission, action: 'approved' | 'rejected'): 
   );
 }
 
-function paymentStatusOf(sale: Sale): Sale['paymentStatus'] {
-  if (sale.paidTotal.gte(sale.finalTotal)) return 'paid';
-  return sale.paidTotal.gt(0) ? 'partial' : 'due';
-}
-
 /**
  * Records the transfer on the invoices it names, as a bank-transfer payment of each sale, never
  * beyond what is owed (the rest stays on the customer's account). The bare-id form carries no
  * amount and is not applied.
  */
 function applyToSales(data: SandboxData, s: PaymentSubmission, at: number): void {
-  let nextPaymentId = Math.max(0, ...data.sales.flatMap((sale) => sale.payments.map((p) => p.id)));
+  let id = nextPaymentId(data);
   for (const a of s.allocations) {
     if (a.form !== 'object') continue;
     const sale = data.sales.find((x) => x.id === a.saleId && x.businessId === s.businessId);
     if (!sale || !isPayableInvoice(sale)) continue;
     const applied = a.appliedAmount.gt(dueOf(sale)) ? dueOf(sale) : a.appliedAmount;
     if (applied.lte(0)) continue;
-    sale.payments.push({
-      id: ++nextPaymentId,
+    addSalePayment(sale, {
+      id: id++,
       amount: new Big(applied),
       method: 'bank_transfer',
       isReturn: false,
       paidOn: at,
     });
-    sale.paidTotal = paidOf(sale.payments);
-    sale.paymentStatus = paymentStatusOf(sale);
   }
 }
 
