@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { describe, expect, it } from 'vitest';
+import { withSandbox } from '../../../sandbox/test-client';
 import { ApiClient } from '../api/api-client';
 import { SessionSignalBus } from '../api/session-signals';
 import { MemorySecureStorage } from '../platform/secure-storage';
@@ -8,19 +8,12 @@ import { SessionNotifier } from './session-notifier';
 import { TokenStore } from './token-store';
 
 // The session against the sandbox over real HTTP: the service's own answers, not stand-ins.
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
-});
+const service = withSandbox();
 
 function device() {
   const tokens = new TokenStore(new MemorySecureStorage());
   const signals = new SessionSignalBus();
-  const api = new ApiClient(tokens, signals, sandbox.url);
+  const api = new ApiClient(tokens, signals, service.url());
   const auth = new AuthRepository(api, tokens);
   return { tokens, api, auth, session: new SessionNotifier(auth, tokens, signals) };
 }
@@ -65,12 +58,12 @@ describe('a session against the sandbox', () => {
       makeActive: false,
     });
     await session.afterSignIn(first);
-    await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
+    await fetch(`${service.url()}/__sandbox/requests`, { method: 'DELETE' });
     await session.switchBusiness(2);
     expect(session.state.active?.businessName).toBe('Harbour Cafe');
     expect(session.state.modules.enabled('restaurant')).toBe(true);
     expect(await tokens.activeBusinessId()).toBe(2);
-    const log = (await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as {
+    const log = (await (await fetch(`${service.url()}/__sandbox/requests`)).json()) as {
       requests: { path: string }[];
     };
     expect(log.requests.map((r) => r.path)).toEqual([
@@ -91,7 +84,7 @@ describe('a session against the sandbox', () => {
   it('ends signed out when the service revokes the token, and restores nothing on the next start', async () => {
     const { auth, session, api, tokens } = device();
     await session.afterSignIn(await auth.signIn({ identifier: 'staff', password: 'demo1234' }));
-    await fetch(`${sandbox.url}/__sandbox/tokens/revoke`, { method: 'POST', body: '{}' });
+    await fetch(`${service.url()}/__sandbox/tokens/revoke`, { method: 'POST', body: '{}' });
     await expect(api.getJson('/me/permissions')).rejects.toMatchObject({ status: 401 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(session.state.status).toBe('signedOut');
@@ -105,7 +98,7 @@ describe('a session against the sandbox', () => {
     const staff = await auth.signIn({ identifier: 'staff', password: 'demo1234' });
     await session.afterSignIn(staff);
     await session.signOut();
-    const answer = await fetch(`${sandbox.url}/api/v1/me/permissions`, {
+    const answer = await fetch(`${service.url()}/api/v1/me/permissions`, {
       headers: { Authorization: `Bearer ${staff.token}` },
     });
     expect(answer.status).toBe(401);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REALTIME_KEY } from '../../../sandbox/realtime';
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { withSandbox } from '../../../sandbox/test-client';
 import { ApiClient, type ActiveTokenSource } from '../api/api-client';
 import { SessionSignalBus } from '../api/session-signals';
 import { AuthRepository } from '../auth/auth-repository';
@@ -9,12 +9,7 @@ import { MemorySecureStorage } from '../platform/secure-storage';
 import { RealtimeClient, businessChannel, endpointOptions } from './realtime-client';
 
 // The client against the sandbox's protocol endpoint over real WebSockets.
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => control('POST', '/__sandbox/reset'));
+const service = withSandbox();
 
 const clients: RealtimeClient[] = [];
 afterEach(async () => {
@@ -26,7 +21,7 @@ const B2 = businessChannel(2);
 const KITCHEN = 'private-business.1.location.1.kitchen';
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(sandbox.url + path, {
+  const answer = await fetch(service.url() + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -63,7 +58,7 @@ async function device(
   } = {},
 ) {
   const store = new TokenStore(new MemorySecureStorage());
-  const api = new ApiClient(store, new SessionSignalBus(), sandbox.url);
+  const api = new ApiClient(store, new SessionSignalBus(), service.url());
   const auth = new AuthRepository(api, store);
   const businesses = options.businesses ?? [1];
   for (const [index, businessId] of businesses.entries()) {
@@ -77,7 +72,7 @@ async function device(
   const client = new RealtimeClient({
     tokens: options.tokens?.(store) ?? store,
     http: api.rawClient,
-    baseUrl: sandbox.url,
+    baseUrl: service.url(),
     appKey: REALTIME_KEY,
   });
   clients.push(client);
