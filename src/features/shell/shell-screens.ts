@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { provider } from '../../app/container';
+import { PaymentsScreen } from '../payments';
 import { SalesListScreen } from '../sales';
 
 /** The sections the shell can show, in the order of its bar. */
@@ -39,7 +40,7 @@ export const defaultShellScreens: ShellScreens = {
     home: lazy(() => import('./home-placeholder')),
     sales: SalesListScreen,
   },
-  pages: {},
+  pages: { payments: PaymentsScreen },
 };
 
 export const shellScreensProvider = provider('shellScreens', () => defaultShellScreens);

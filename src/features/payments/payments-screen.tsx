@@ -1,0 +1,292 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { format } from 'date-fns';
+import { useProvider, useStoreOf } from '../../app/container-context';
+import { useNavigator, usePage } from '../../app/navigation';
+import { sessionProvider } from '../../app/providers';
+import { useWriteAction } from '../../app/write-action';
+import { formatMoney } from '../../core/money';
+import { externalLinkOf, openExternal } from '../../core/platform/link-opener';
+import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
+import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
+import { OvPagedList } from '../../design/paged-list';
+import { OvTextField } from '../../design/text-field';
+import { ovColors, ovReadable } from '../../design/tokens';
+import {
+  MANAGE_PAYMENTS,
+  PAYMENT_STATUSES,
+  paymentRefreshProvider,
+  paymentStatusFilterProvider,
+  paymentStatusLabel,
+  paymentsRepositoryProvider,
+  usePaymentsSource,
+} from './payments-controller';
+import type { PaymentSubmission } from './payments-models';
+
+/** Where staff approve or reject the payments customers say they made. */
+export default function PaymentsScreen() {
+  const allowed = useStoreOf(sessionProvider, (s) => s.can(MANAGE_PAYMENTS));
+  // Without the right nothing of the feature is read, so nothing is asked of the service.
+  if (!allowed) return <OvNoAccess what="customer payments" />;
+  return <PaymentsPage />;
+}
+
+function PaymentsPage() {
+  const page = usePage();
+  const status = useStoreOf(paymentStatusFilterProvider, (s) => s);
+  const source = usePaymentsSource();
+  const pending = status === 'pending';
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
+            Customer payments
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <OvPagedList
+        source={source}
+        listKey={status ?? 'all'}
+        label="Payment submissions"
+        header={<StatusBar />}
+        itemBuilder={(submission) => <SubmissionCard submission={submission} />}
+        itemKey={(submission, index) => `${submission.id}-${index}`}
+        estimatedItemHeight={200}
+        emptyTitle={pending ? 'Nothing to review' : 'No submissions'}
+        emptyMessage={
+          pending
+            ? 'Customer transfers awaiting confirmation will appear here.'
+            : 'No payment submissions match this filter.'
+        }
+        emptyIcon={InboxOutlined}
+      />
+    </>
+  );
+}
+
+/** No chip stands for every status: tapping the active one clears the filter instead. */
+function StatusBar() {
+  const filter = useProvider(paymentStatusFilterProvider);
+  const status = useStoreOf(paymentStatusFilterProvider, (s) => s);
+  return (
+    <OvFilterBar
+      chips={PAYMENT_STATUSES.map((option) => (
+        <OvFilterChip
+          key={option.value}
+          label={option.label}
+          active={status === option.value}
+          onTap={() => filter.set(status === option.value ? null : option.value)}
+        />
+      ))}
+    />
+  );
+}
+
+type Decision = { readonly kind: 'approve' } | { readonly kind: 'reject'; reason: string | null };
+
+const DECIDED: Record<Decision['kind'], string> = {
+  approve: 'Payment approved.',
+  reject: 'Payment rejected.',
+};
+
+function SubmissionCard(props: { submission: PaymentSubmission }) {
+  const { submission } = props;
+  const theme = useTheme();
+  const mode = theme.palette.mode;
+  const nav = useNavigator();
+  const repository = useProvider(paymentsRepositoryProvider);
+  const refresh = useProvider(paymentRefreshProvider);
+  const decide = useWriteAction((decision: Decision) =>
+    decision.kind === 'approve'
+      ? repository.approve(submission.id)
+      : repository.reject(submission.id, decision.reason),
+  );
+  const total = formatMoney(submission.totalAmount);
+  const bankLine = [submission.bankName, submission.accountName, submission.paymentMethod].filter(
+    (part): part is string => part !== null && part !== '',
+  );
+  const showBank = submission.bankName !== null || submission.paymentMethod !== null;
+  // Only a web link leaves the app; a bare file name or a device path would open nothing.
+  const receipt = submission.receiptUrl === null ? null : externalLinkOf(submission.receiptUrl);
+
+  const send = async (decision: Decision) => {
+    const result = await decide.run(decision);
+    if (result.kind === 'done' || result.kind === 'refused') {
+      // Refused or not, the list should show what the service now holds.
+      refresh.bump();
+      nav.showSnackBar(result.kind === 'done' ? DECIDED[decision.kind] : result.error.message);
+    }
+  };
+
+  const approve = async () => {
+    const confirmed = await nav.showDialog<true>((close) => (
+      <ApproveDialog total={total} payer={submission.payerName} close={close} />
+    ));
+    if (confirmed === true) await send({ kind: 'approve' });
+  };
+
+  const reject = async () => {
+    const reason = await nav.showDialog<string>((close) => <RejectDialog close={close} />);
+    if (reason === undefined) return;
+    await send({ kind: 'reject', reason: reason === '' ? null : reason });
+  };
+
+  return (
+    <OvCard>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 600 }}>
+            {submission.payerName}
+          </Typography>
+          {submission.submittedAt !== null && (
+            <Typography variant="labelSmall" component="p">
+              {format(submission.submittedAt, 'd MMM yyyy, HH:mm')}
+            </Typography>
+          )}
+        </Box>
+        <Typography
+          variant="titleSmall"
+          sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+        >
+          {total}
+        </Typography>
+      </Box>
+      {submission.payerNameDiffers && (
+        <Typography
+          variant="labelSmall"
+          component="p"
+          sx={{ mt: 0.5, color: ovReadable(ovColors.warning, mode) }}
+        >
+          {`Paid as “${submission.customerName ?? ''}”`}
+        </Typography>
+      )}
+      {showBank && (
+        <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+          {bankLine.join(' · ')}
+        </Typography>
+      )}
+      {submission.allocations.length > 0 ? (
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+          {submission.allocations.map((allocation, i) => (
+            <Box
+              component="li"
+              key={i}
+              sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}
+            >
+              <Typography variant="labelSmall">{allocation.label}</Typography>
+              <Typography variant="labelSmall" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+                {formatMoney(allocation.appliedAmount)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        submission.isPending && (
+          <Typography variant="labelSmall" component="p" sx={{ mt: 1 }}>
+            No invoice named — will be applied to the account.
+          </Typography>
+        )
+      )}
+      {submission.notes !== null && submission.notes !== '' && (
+        <Typography variant="labelSmall" component="p" sx={{ mt: 0.5 }}>
+          {submission.notes}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, minHeight: 32 }}>
+        <OvStatusChip label={paymentStatusLabel(submission.status)} />
+        <Box sx={{ flex: 1 }} />
+        {receipt !== null && (
+          <Button
+            size="small"
+            startIcon={<ReceiptLongOutlined sx={{ fontSize: 18 }} />}
+            onClick={() => void openExternal(receipt)}
+          >
+            Receipt
+          </Button>
+        )}
+      </Box>
+      {submission.isRejected && submission.rejectionReason !== null && (
+        <Typography
+          variant="labelSmall"
+          component="p"
+          sx={{ mt: 0.5, color: ovReadable(ovColors.danger, mode) }}
+        >
+          {`Rejected: ${submission.rejectionReason}`}
+        </Typography>
+      )}
+      {submission.isPending &&
+        (decide.busy ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
+            <CircularProgress size={22} thickness={2} aria-label="Sending decision" />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+            <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void reject()}>
+              Reject
+            </Button>
+            <Button variant="contained" sx={{ flex: 1 }} onClick={() => void approve()}>
+              Approve
+            </Button>
+          </Box>
+        ))}
+    </OvCard>
+  );
+}
+
+function ApproveDialog(props: { total: string; payer: string; close: (ok?: true) => void }) {
+  return (
+    <>
+      <DialogTitle>Approve this payment?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {`${props.total} from ${props.payer} will be recorded against their account. Check the receipt first if you have not.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => props.close(true)}>
+          Approve
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RejectDialog(props: { close: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <>
+      <DialogTitle>Reject this payment?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          The customer is told it was not accepted.
+        </DialogContentText>
+        <OvTextField label="Reason" value={reason} onChange={setReason} autoFocus />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => props.close(reason.trim())}>
+          Reject
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
