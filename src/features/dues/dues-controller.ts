@@ -1,0 +1,61 @@
+import { useQuery } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../../app/container';
+import { useProvider, useStoreOf } from '../../app/container-context';
+import { autoDispose } from '../../app/loads';
+import { usePagedSource } from '../../app/paged-source';
+import { apiClientProvider } from '../../app/providers';
+import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import type { PagedSource } from '../../core/api/paging';
+import type { DueContact } from './dues-models';
+import { DuesRepository } from './dues-repository';
+
+export const duesRepositoryProvider = provider(
+  'duesRepository',
+  (c) => new DuesRepository(c.read(apiClientProvider)),
+);
+
+/** The dues list's search text. It lives for the run and survives sign-outs and switches. */
+export class DueSearch {
+  readonly store: StoreApi<string> = createStore<string>(() => '');
+
+  get text(): string {
+    return this.store.getState();
+  }
+
+  set(text: string): void {
+    this.store.setState(text, true);
+  }
+}
+
+export const dueSearchProvider = provider('dueSearch', () => new DueSearch());
+
+/** Bumped after a payment is taken, so the customer list and open invoices load afresh. */
+export const duesRefreshProvider = refreshCounter('duesRefresh');
+
+/** The key every open-invoices load starts with; a retry invalidates it for one customer. */
+export const openInvoicesKey = (contactId: number) => ['dues', 'openInvoices', contactId] as const;
+
+/**
+ * The customers of the current search: a new source for every search and every bump, always
+ * from page 1. The dues list is the business's, not the active location's.
+ */
+export function useDueCustomers(): PagedSource<DueContact> {
+  const repository = useProvider(duesRepositoryProvider);
+  const search = useStoreOf(dueSearchProvider, (text) => text);
+  const refresh = useRefreshValue(duesRefreshProvider);
+  return usePagedSource([repository, search, refresh], ({ page }) =>
+    repository.customers(page, search),
+  );
+}
+
+/** One customer's open invoices, loaded while a page shows them and dropped when none does. */
+export function useOpenInvoices(contactId: number) {
+  const repository = useProvider(duesRepositoryProvider);
+  const refresh = useRefreshValue(duesRefreshProvider);
+  return useQuery({
+    queryKey: [...openInvoicesKey(contactId), refresh],
+    queryFn: () => repository.openInvoices(contactId),
+    ...autoDispose,
+  });
+}
