@@ -12,6 +12,25 @@ class Row {
   ) {}
 }
 
+/** A derived value goes wrong only when it is asked for: 0 / 0 is NaN. */
+class Rate {
+  constructor(
+    readonly total: number,
+    readonly count: number,
+  ) {}
+
+  get perItem(): number {
+    return this.total / this.count;
+  }
+}
+
+class Checked extends Rate {
+  get label(): string {
+    if (this.count < 0) throw new RangeError('negative count');
+    return String(this.perItem);
+  }
+}
+
 describe('modelFaults', () => {
   it.each<[string, unknown, string[]]>([
     [
@@ -33,6 +52,13 @@ describe('modelFaults', () => {
     ],
     ['an Invalid Date', { at: new Date('x') }, ['model.at is an Invalid Date']],
     ['a Big -0', { amount: new Big('-0') }, ['model.amount is a Big -0']],
+    ['sound derived values', new Checked(6, 3), []],
+    [
+      'NaN from getters, the inherited one too',
+      { rows: [new Checked(0, 0)] },
+      ['model.rows[0].label is the text "NaN"', 'model.rows[0].perItem is NaN'],
+    ],
+    ['a getter that throws', new Checked(1, -1), ['model.label throws RangeError: negative count']],
   ])('%s', (_, model, faults) => {
     expect(modelFaults(model)).toEqual(faults);
   });

@@ -161,8 +161,9 @@ export const READER_RUNS = { numRuns: 300 } as const;
 /**
  * Where a model holds something no reader should make: NaN or an infinity, −0, an integer beyond
  * exact, an Invalid Date, a Big that is not a plain decimal, or a text such as "null" that only a
- * conversion of a missing value produces. Walks own properties, arrays, Maps (keys and values)
- * and Sets; `raw` names the paths that hold the answer as received (an error's body).
+ * conversion of a missing value produces. Walks own properties, the getters of a model's class
+ * (a total derived from two read amounts is as much the model as they are), arrays, Maps (keys
+ * and values) and Sets; `raw` names the paths that hold the answer as received (an error's body).
  */
 export function modelFaults(model: unknown, raw: readonly string[] = []): string[] {
   const faults: string[] = [];
@@ -219,10 +220,38 @@ export function modelFaults(model: unknown, raw: readonly string[] = []): string
     for (const key of Object.keys(value)) {
       walk((value as Record<string, unknown>)[key], `${path}.${key}`);
     }
+    for (const name of classGetters(value)) {
+      let derived: unknown;
+      try {
+        derived = (value as Record<string, unknown>)[name];
+      } catch (error) {
+        faults.push(`${path}.${name} throws ${String(error)}`);
+        continue;
+      }
+      walk(derived, `${path}.${name}`);
+    }
   };
 
   walk(model, 'model');
   return faults;
+}
+
+/** The getters a value's classes define, nearest class first; none for a plain object. */
+function classGetters(value: object): string[] {
+  const names: string[] = [];
+  for (
+    let proto = Object.getPrototypeOf(value) as object | null;
+    proto !== null && proto !== Object.prototype && proto !== Array.prototype;
+    proto = Object.getPrototypeOf(proto) as object | null
+  ) {
+    for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (descriptor.get === undefined || names.includes(name) || Object.hasOwn(value, name)) {
+        continue;
+      }
+      names.push(name);
+    }
+  }
+  return names;
 }
 
 /**

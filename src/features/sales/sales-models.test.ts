@@ -193,6 +193,11 @@ describe('SaleLine.fromJson', () => {
     expect(SaleLine.fromJson(json)).toMatchObject(expected);
   });
 
+  it('totals a refund line of nothing as a plain 0, not -0', () => {
+    const line = SaleLine.fromJson({ quantity: '0', unit_price_inc_tax: '-0.01' });
+    expect(Object.is(line.lineTotal.toNumber(), 0)).toBe(true);
+  });
+
   it('keeps a returned 0 apart from none, and entered null as none', () => {
     const line = SaleLine.fromJson({ quantity_returned: '0', entered_quantity: null });
     expect(line.returnedQuantity?.toString()).toBe('0');

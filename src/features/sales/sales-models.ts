@@ -158,7 +158,9 @@ export class SaleLine {
 
   /** Computed, never read: a line discount does not enter it. */
   get lineTotal(): Big {
-    return this.quantity.times(this.unitPrice);
+    const total = this.quantity.times(this.unitPrice);
+    // Big keeps the sign of a zero product (−0.01 × 0 is −0), which would leak out as "-0".
+    return total.eq(0) ? parseMoney(0) : total;
   }
 
   get hasReturn(): boolean {
