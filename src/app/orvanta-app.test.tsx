@@ -7,6 +7,7 @@ import { http, HttpResponse } from 'msw';
 import { testContainer } from '../test/container';
 import { API, setupMswServer } from '../test/msw';
 import { inAct } from '../test/navigation';
+import { signedInState } from '../test/signed-in';
 import { token } from '../test/tokens';
 import { AppProviders } from './app-providers';
 import { override } from './container';
@@ -30,7 +31,7 @@ const demand = (
     null,
   );
 
-const signedIn = SessionState.initial.copyWith({ status: 'signedIn', active: token(1) });
+const signedIn = signedInState();
 
 function start(
   version: Promise<VersionStatus>,

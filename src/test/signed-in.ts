@@ -14,8 +14,8 @@ export interface SignedInOptions {
   readonly locations?: readonly LocationRef[];
   readonly activeLocationId?: number | null;
   readonly modules?: Readonly<Record<string, boolean>>;
-  /** The active business's token; `token(1)` unless given. */
-  readonly active?: MobileToken;
+  /** The active business's token; `token(1)` unless given (null: none is active). */
+  readonly active?: MobileToken | null;
   /** Every token stored on the device; the active one alone unless given. */
   readonly businesses?: readonly MobileToken[];
 }
@@ -27,11 +27,11 @@ export function signedInState(options: SignedInOptions = {}): SessionState {
   );
   const locations =
     options.locations ?? [...byLocation.keys()].map((id) => ({ id, name: `Place ${id}` }));
-  const active = options.active ?? token(1);
+  const active = options.active === undefined ? token(1) : options.active;
   return new SessionState(
     'signedIn',
     active,
-    options.businesses ?? [active],
+    options.businesses ?? (active ? [active] : []),
     new PermissionMatrix(locations, byLocation, new Set(options.keys ?? [])),
     new ModuleFlags(new Map(Object.entries(options.modules ?? {}))),
     options.activeLocationId ?? null,

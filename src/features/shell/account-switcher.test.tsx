@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { navigationProvider } from '../../app/navigation';
 import { sessionProvider, tokenStoreProvider } from '../../app/providers';
 import { MobileToken } from '../../core/auth/mobile-token';
-import { SessionState } from '../../core/auth/session';
 import { testContainer } from '../../test/container';
 import { API, setupMswServer } from '../../test/msw';
 import { inAct } from '../../test/navigation';
 import { renderInApp } from '../../test/render';
+import { signedInState } from '../../test/signed-in';
 import { token } from '../../test/tokens';
 import {
   canSwitchAccounts,
@@ -23,8 +23,7 @@ const server = setupMswServer();
 const named = (id: number, name: string) => new MobileToken(id, name, `tok-${id}`, 1, null);
 
 const stateWith = (activeId: number, stored: MobileToken[]) =>
-  SessionState.initial.copyWith({
-    status: 'signedIn',
+  signedInState({
     active: stored.find((t) => t.businessId === activeId) ?? null,
     businesses: stored,
   });

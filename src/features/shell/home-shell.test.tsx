@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { override } from '../../app/container';
 import { sessionProvider } from '../../app/providers';
 import { themeModeProvider } from '../../app/theme-controller';
-import { ModuleFlags, PermissionMatrix } from '../../core/auth/permissions';
 import { SessionState } from '../../core/auth/session';
 import { testContainer } from '../../test/container';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
+import { signedInState, type SignedInOptions } from '../../test/signed-in';
 import { token } from '../../test/tokens';
 import { HomeShell, sectionsFor } from './home-shell';
 import {
@@ -58,22 +58,13 @@ const screens: ShellScreens = {
 
 function session(
   keys: string[],
-  options: {
-    modules?: Record<string, boolean>;
-    byLocation?: Record<number, string[]>;
-    stored?: number;
-  } = {},
+  options: Omit<SignedInOptions, 'keys'> & { stored?: number } = {},
 ) {
-  const byLocation = new Map(
-    Object.entries(options.byLocation ?? {}).map(([id, k]) => [Number(id), new Set(k)]),
-  );
-  const locations = [...byLocation.keys()].map((id) => ({ id, name: `Place ${id}` }));
-  return SessionState.initial.copyWith({
-    status: 'signedIn',
-    active: token(1),
-    businesses: Array.from({ length: options.stored ?? 1 }, (_, i) => token(i + 1)),
-    perms: new PermissionMatrix(locations, byLocation, new Set(keys)),
-    modules: new ModuleFlags(new Map(Object.entries(options.modules ?? {}))),
+  const { stored = 1, ...rest } = options;
+  return signedInState({
+    keys,
+    businesses: Array.from({ length: stored }, (_, i) => token(i + 1)),
+    ...rest,
   });
 }
 

@@ -2,11 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { sessionProvider } from '../../app/providers';
-import { PermissionMatrix } from '../../core/auth/permissions';
 import { SessionState } from '../../core/auth/session';
 import { testContainer } from '../../test/container';
 import { renderInApp } from '../../test/render';
-import { token } from '../../test/tokens';
+import { signedInState } from '../../test/signed-in';
 import { AutoPinSingleLocation, locationContextText } from './location-context';
 import { locationChipLabel, LocationSwitcher } from './location-switcher';
 
@@ -20,12 +19,11 @@ function state(
   activeId: number | null,
   withToken = true,
 ) {
-  const base = SessionState.initial.copyWith({
-    status: 'signedIn',
-    active: withToken ? token(1) : null,
-    perms: new PermissionMatrix(locations),
+  return signedInState({
+    locations,
+    activeLocationId: activeId,
+    ...(withToken ? {} : { active: null }),
   });
-  return activeId === null ? base : base.copyWith({ activeLocationId: activeId });
 }
 
 describe('what the location line and the chip read', () => {
