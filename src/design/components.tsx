@@ -151,7 +151,8 @@ export function OvEmptyState(props: {
       <Typography variant="titleMedium" component="h2" sx={{ mt: 2 }}>
         {props.title}
       </Typography>
-      {props.message !== undefined && (
+      {/* A blank message would still draw a paragraph and its margin under the title. */}
+      {props.message !== undefined && props.message.trim() !== '' && (
         <Typography variant="bodySmall" sx={{ mt: 1 }}>
           {props.message}
         </Typography>

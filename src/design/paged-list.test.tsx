@@ -146,6 +146,28 @@ describe('OvPagedList', () => {
   });
 
   it.each([
+    ['without a message', undefined],
+    ['with a blank one', ' '],
+  ])('draws nothing under the empty title %s', async (_, emptyMessage) => {
+    const { source, last } = harness();
+    render(
+      <ThemeProvider theme={ovTheme('light')}>
+        <OvPagedList
+          source={source}
+          listKey="all"
+          itemBuilder={(item: string) => item}
+          emptyTitle="No sales yet"
+          emptyMessage={emptyMessage}
+          emptyIcon={emptyIcon}
+        />
+      </ThemeProvider>,
+    );
+    await answer(last(), page([]));
+
+    expect(screen.getByRole('heading', { name: 'No sales yet' }).nextElementSibling).toBeNull();
+  });
+
+  it.each([
     ['rows', page(['Tea']), () => expect(rowTexts()).toEqual(['1. Tea'])],
     [
       'a failed first page',

@@ -56,7 +56,8 @@ export interface OvPagedListProps<T> {
   /** A row's identity across reloads; the index when not given. */
   readonly itemKey?: (item: T, index: number) => Key;
   readonly emptyTitle: string;
-  readonly emptyMessage: string;
+  /** Under the empty state's title; none when not given. */
+  readonly emptyMessage?: string;
   readonly emptyIcon: OvIcon;
   /** Stands above the list and does not scroll with it; as a rule the feature's filter bar. */
   readonly header?: ReactNode;

@@ -149,8 +149,8 @@ describe('SalesListScreen', () => {
     service();
     const { filters } = await show();
     act(() => filters.update((f) => f.copyWith({ period: Period.of('today') })));
-    expect(await screen.findByText('No sales yet')).toBeInTheDocument();
-    expect(screen.queryByText('Try widening the period or clearing a filter.')).toBeNull();
+    const title = await screen.findByRole('heading', { name: 'No sales yet' });
+    expect(title.nextElementSibling).toBeNull();
   });
 
   it('hides the filter bar on the held lane, asks held without a query, and keeps the status', async () => {

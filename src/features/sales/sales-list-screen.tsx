@@ -102,7 +102,9 @@ function SalesLanes() {
         itemBuilder={(row) => <SaleCard row={row} onTap={() => open(row)} />}
         estimatedItemHeight={112}
         emptyTitle={emptyTitle(filters)}
-        emptyMessage={filters.isFiltered ? 'Try widening the period or clearing a filter.' : ''}
+        emptyMessage={
+          filters.isFiltered ? 'Try widening the period or clearing a filter.' : undefined
+        }
         emptyIcon={ReceiptLongOutlined}
       />
     </Box>
