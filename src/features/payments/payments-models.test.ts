@@ -157,6 +157,12 @@ describe('PaymentAllocation', () => {
     ['the invoice number', { invoice_no: 'AK-1', ref_no: 'R-1', transaction_id: 912 }, 'AK-1'],
     ['the reference without one', { ref_no: 'R-1', transaction_id: 912 }, 'R-1'],
     ['the sale without either', { transaction_id: '912' }, 'Invoice #912'],
+    ['the reference when the number is blank', { invoice_no: ' ', ref_no: 'R-1' }, 'R-1'],
+    [
+      'the sale when both are blank',
+      { invoice_no: '', ref_no: '', transaction_id: 9 },
+      'Invoice #9',
+    ],
   ])('is labelled by %s', (_, json, label) => {
     expect(PaymentAllocation.fromJson(json).label).toBe(label);
   });

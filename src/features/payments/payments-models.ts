@@ -4,6 +4,11 @@ import { readDateAsWritten } from '../../core/dates';
 import { optionalList, optionalMap, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney } from '../../core/money';
 
+/** The text itself when it holds more than blanks, else null. */
+function filled(text: string | null): string | null {
+  return text !== null && text.trim() !== '' ? text : null;
+}
+
 /** One invoice that a submission says it pays. */
 export class PaymentAllocation {
   constructor(
@@ -22,15 +27,13 @@ export class PaymentAllocation {
     );
   }
 
-  /** An invoice without a number of its own is still named, by the sale it belongs to. */
+  /**
+   * An invoice without a number of its own is still named, by the sale it belongs to. A blank
+   * number counts as none: it would leave the row without a name.
+   */
   get label(): string {
-    return this.invoiceNo ?? this.refNo ?? `Invoice #${this.transactionId}`;
+    return filled(this.invoiceNo) ?? filled(this.refNo) ?? `Invoice #${this.transactionId}`;
   }
-}
-
-/** The text itself when it holds more than blanks, else null. */
-function filled(text: string | null): string | null {
-  return text !== null && text.trim() !== '' ? text : null;
 }
 
 /** A payment a customer reported, waiting for (or past) a decision by staff. */
