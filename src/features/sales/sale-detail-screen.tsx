@@ -1,22 +1,20 @@
 import { Fragment, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import IosShare from '@mui/icons-material/IosShare';
 import { useQueryClient } from '@tanstack/react-query';
 import type Big from 'big.js';
 import { format } from 'date-fns';
 import { useProvider } from '../../app/container-context';
-import { useNavigator, usePage } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation';
 import { ApiError } from '../../core/api/api-error';
 import { formatMoney, formatQty } from '../../core/money';
 import { shareText } from '../../core/platform';
+import { externalLinkOf } from '../../core/platform/link-opener';
 import { productWithVariation } from '../../core/variations';
 import {
   OvCard,
@@ -25,27 +23,22 @@ import {
   OvSkeletonList,
   OvStatusChip,
 } from '../../design/components';
+import { OvPageBar } from '../../design/page-bar';
 import { ovColors, ovReadable } from '../../design/tokens';
-import { saleStatusLabel, salesRepositoryProvider, useSaleDetail } from './sales-controller';
+import {
+  saleStatusLabel,
+  saleTitle,
+  salesRepositoryProvider,
+  useSaleDetail,
+} from './sales-controller';
 import type { SaleDetail, SaleLine, SalePayment } from './sales-models';
 
 const SHARE_FAILED = 'Could not create a share link.';
 const LOAD_FAILED = 'Could not load this sale.';
 
-/** Only a web link goes into a message for someone else to open. */
-function isWebLink(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** The read-only page of one sale, with the sharing of its invoice link. */
 export default function SaleDetailScreen(props: { id: number }) {
   const { id } = props;
-  const page = usePage();
   const nav = useNavigator();
   const queryClient = useQueryClient();
   const repository = useProvider(salesRepositoryProvider);
@@ -55,8 +48,9 @@ export default function SaleDetailScreen(props: { id: number }) {
   // Each tap asks for a fresh link; the share sheet is the only thing the user waits on.
   const share = async (sale: SaleDetail) => {
     try {
-      const link = await repository.shareUrl(id);
-      if (!isWebLink(link)) throw new Error('not a web link');
+      // Only a web link goes into a message for someone else to open.
+      const link = externalLinkOf(await repository.shareUrl(id));
+      if (link === null) throw new Error('not a web link');
       const invoice = `Invoice ${sale.row.invoiceNo}`;
       // A closed sheet is the user's choice, not a failure.
       await shareText({ text: `${invoice}\n${link}`, subject: invoice });
@@ -82,14 +76,9 @@ export default function SaleDetailScreen(props: { id: number }) {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
-            Sale
-          </Typography>
+      <OvPageBar
+        title="Sale"
+        actions={
           <Tooltip title="Share invoice">
             {/* A disabled button sends no events, so the tooltip needs a holder of its own. */}
             <span>
@@ -103,8 +92,8 @@ export default function SaleDetailScreen(props: { id: number }) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {body}
     </>
   );
@@ -113,8 +102,7 @@ export default function SaleDetailScreen(props: { id: number }) {
 function Body(props: { detail: SaleDetail }) {
   const { detail } = props;
   const { row } = detail;
-  const currency = row.currencyCode ?? 'MVR';
-  const money = (amount: Big) => formatMoney(amount, { currency });
+  const money = (amount: Big) => formatMoney(amount, { currency: row.currencyCode });
   const split = detail.split;
   const hasEntries = split.payments.length > 0 || split.refunds.length > 0;
   const due = row.due;
@@ -128,7 +116,7 @@ function Body(props: { detail: SaleDetail }) {
             component="h2"
             sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
           >
-            {row.invoiceNo === '' ? `Sale #${row.id}` : row.invoiceNo}
+            {saleTitle(row)}
           </Typography>
           {saleStatusLabel(row) !== '' && <OvStatusChip label={saleStatusLabel(row)} />}
         </Box>
