@@ -36,6 +36,11 @@ export function saleStatusLabel(row: SaleRow): string {
   }
 }
 
+/** A row's title in the list and on its page: a sale without an invoice number is named by id. */
+export function saleTitle(row: SaleRow): string {
+  return row.invoiceNo === '' ? `Sale #${row.id}` : row.invoiceNo;
+}
+
 const SCOPE = 'sales';
 
 /**

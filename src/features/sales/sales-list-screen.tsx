@@ -17,7 +17,12 @@ import { usePeriodPicker } from '../../design/period-picker';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
 import { ovColors, ovRaised, ovReadable } from '../../design/tokens';
 import { LocationSwitcher } from '../shell';
-import { saleStatusLabel, salesFiltersProvider, useSalesSource } from './sales-controller';
+import {
+  saleStatusLabel,
+  saleTitle,
+  salesFiltersProvider,
+  useSalesSource,
+} from './sales-controller';
 import type { SaleRow, SalesFilters, SalesLane } from './sales-models';
 
 const SaleDetailScreen = lazy(() => import('./sale-detail-screen'));
@@ -250,20 +255,19 @@ function SalesFilterBar() {
 function SaleCard(props: { row: SaleRow; onTap: () => void }) {
   const { row } = props;
   const theme = useTheme();
-  const currency = row.currencyCode ?? 'MVR';
   const status = saleStatusLabel(row);
   const showDue = row.due.gt(0) && row.paymentStatus !== 'refunded';
   return (
     <OvCard onTap={props.onTap}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
         <Typography variant="titleSmall" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
-          {row.invoiceNo === '' ? `Sale #${row.id}` : row.invoiceNo}
+          {saleTitle(row)}
         </Typography>
         <Typography
           variant="titleSmall"
           sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
         >
-          {formatMoney(row.finalTotal, { currency })}
+          {formatMoney(row.finalTotal, { currency: row.currencyCode })}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, mt: 0.5 }}>
@@ -297,7 +301,7 @@ function SaleCard(props: { row: SaleRow; onTap: () => void }) {
             variant="labelSmall"
             sx={{ color: ovReadable(ovColors.danger, theme.palette.mode) }}
           >
-            {`${formatMoney(row.due, { currency })} due`}
+            {`${formatMoney(row.due, { currency: row.currencyCode })} due`}
           </Typography>
         )}
       </Box>

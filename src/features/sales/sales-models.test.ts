@@ -1,20 +1,12 @@
-// Dates with a zone must move to the device's clock; in a zone at UTC that would pass unnoticed,
-// so the file runs east of it. (The app's type check knows no Node globals, hence the cast.)
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
-const originalTz = env['TZ'];
-env['TZ'] = 'Asia/Karachi';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/api/format-error';
 import type { JsonMap } from '../../core/api/api-error';
 import { saleStatusLabel } from './sales-controller';
+import { inTimeZone } from '../../test/time-zone';
 import { Party, PaymentSplit, SaleDetail, SaleLine, SalePayment, SaleRow } from './sales-models';
 
-afterAll(() => {
-  if (originalTz === undefined) delete env['TZ'];
-  else env['TZ'] = originalTz;
-});
+// Dates with a zone must move to the device's clock; in a zone at UTC that would pass unnoticed.
+inTimeZone('Asia/Karachi');
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s);

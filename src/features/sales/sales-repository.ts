@@ -1,8 +1,7 @@
 import type { ApiClient, Query } from '../../core/api/api-client';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
-import { FormatError } from '../../core/api/format-error';
 import { Paginated } from '../../core/api/paging';
-import { optionalMap, readText } from '../../core/json';
+import { optionalList, optionalMap, readText } from '../../core/json';
 import { SaleDetail, SaleRow, type SalesFilters } from './sales-models';
 
 const PAGE_SIZE = 50;
@@ -18,11 +17,9 @@ export function readShareUrl(json: JsonMap): string {
 
 /** The held sales come as one list without paging; the app shows them as a single page. */
 function heldPage(json: JsonMap): Paginated<SaleRow> {
-  const data = json['data'];
-  if (data !== undefined && data !== null && !Array.isArray(data)) {
-    throw new FormatError('data must be a list');
-  }
-  const rows = (data ?? []).filter(isJsonMap).map((row) => SaleRow.fromJson({ ...row }));
+  const rows = optionalList(json['data'], 'data')
+    .filter(isJsonMap)
+    .map((row) => SaleRow.fromJson(row));
   return new Paginated({ items: rows, currentPage: 1, lastPage: 1 });
 }
 
