@@ -86,7 +86,8 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   );
 }
 
-function calendarStyle(t: Theme) {
+/** The calendar drawn in the app's colours and type; shared by the single-day dialog. */
+export function calendarStyle(t: Theme) {
   const mode = t.palette.mode;
   return {
     colorScheme: mode,

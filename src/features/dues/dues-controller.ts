@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../app/container';
 import { useProvider, useStoreOf } from '../../app/container-context';
@@ -49,13 +49,17 @@ export function useDueCustomers(): PagedSource<DueContact> {
   );
 }
 
-/** One customer's open invoices, loaded while a page shows them and dropped when none does. */
+/**
+ * One customer's open invoices, loaded while a page shows them and dropped when none does. A bump
+ * reloads them with the last list still on screen, so a form on them is not cleared meanwhile.
+ */
 export function useOpenInvoices(contactId: number) {
   const repository = useProvider(duesRepositoryProvider);
   const refresh = useRefreshValue(duesRefreshProvider);
   return useQuery({
     queryKey: [...openInvoicesKey(contactId), refresh],
     queryFn: () => repository.openInvoices(contactId),
+    placeholderData: keepPreviousData,
     ...autoDispose,
   });
 }

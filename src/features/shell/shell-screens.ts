@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { provider } from '../../app/container';
+import { DuesScreen } from '../dues';
 import { PaymentsScreen } from '../payments';
 import { SalesListScreen } from '../sales';
 
@@ -40,7 +41,7 @@ export const defaultShellScreens: ShellScreens = {
     home: lazy(() => import('./home-placeholder')),
     sales: SalesListScreen,
   },
-  pages: { payments: PaymentsScreen },
+  pages: { dues: DuesScreen, payments: PaymentsScreen },
 };
 
 export const shellScreensProvider = provider('shellScreens', () => defaultShellScreens);
