@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,22 +6,20 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { format } from 'date-fns';
 import { useProvider, useStoreOf } from '../../app/container-context';
-import { useNavigator, usePage } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
 import { formatMoney } from '../../core/money';
 import { externalLinkOf, openExternal } from '../../core/platform/link-opener';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
+import { OvPageBar } from '../../design/page-bar';
 import { OvPagedList } from '../../design/paged-list';
 import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
@@ -46,22 +43,12 @@ export default function PaymentsScreen() {
 }
 
 function PaymentsPage() {
-  const page = usePage();
   const status = useStoreOf(paymentStatusFilterProvider, (s) => s);
   const source = usePaymentsSource();
   const pending = status === 'pending';
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
-            Customer payments
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <OvPageBar title="Customer payments" />
       <OvPagedList
         source={source}
         listKey={status ?? 'all'}
