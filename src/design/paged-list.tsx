@@ -1,14 +1,11 @@
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type Key,
   type ReactNode,
   type RefObject,
-  type TouchEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +15,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PagedSnapshot, PagedSource } from '../core/api/paging';
 import { useOvBottomBarInset } from './bottom-bar';
 import { OvEmptyState, OvErrorRetry, OvSkeletonList, type OvIcon } from './components';
-import { ovRaised } from './tokens';
+import { OvPullToRefresh, useOvFillHeight } from './pull-to-refresh';
+
+export { PULL_TRIGGER } from './pull-to-refresh';
 
 /** The next page is asked for once the end of the list is this close (CSS pixels). */
 export const LOAD_MORE_WITHIN = 600;
@@ -34,14 +33,6 @@ export function shouldLoadMore(metrics: OvScrollMetrics): boolean {
   const maxScroll = Math.max(0, metrics.scrollHeight - metrics.clientHeight);
   return maxScroll - metrics.scrollTop < LOAD_MORE_WITHIN;
 }
-
-/** Pull-to-refresh: the finger moves twice as far as the indicator. */
-const PULL_RATE = 0.5;
-/** How far the indicator must come down for a release to refresh. */
-export const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
-/** Where the indicator rests while the refresh runs. */
-const PULL_REST = 40;
 
 export interface OvPagedListProps<T> {
   /** The list to show; a new source (even under the same `listKey`) is loaded afresh. */
@@ -80,7 +71,7 @@ export interface OvPagedListProps<T> {
  */
 export function OvPagedList<T>(props: OvPagedListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
-  const height = useFillHeight(root);
+  const height = useOvFillHeight(root);
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height, minHeight: 0 }}>
       {props.header !== undefined && <Box sx={{ flex: 'none' }}>{props.header}</Box>}
@@ -88,11 +79,6 @@ export function OvPagedList<T>(props: OvPagedListProps<T>) {
     </Box>
   );
 }
-
-type Pull =
-  | { readonly phase: 'idle' }
-  | { readonly phase: 'pulling'; readonly offset: number }
-  | { readonly phase: 'refreshing' };
 
 function PagedListBody<T>(props: OvPagedListProps<T>) {
   const { source } = props;
@@ -114,43 +100,6 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
     const now = source.getSnapshot();
     if (now.items.length === 0 && now.error === null && !now.loading) void source.refresh();
   }, [source]);
-
-  const [pull, setPull] = useState<Pull>({ phase: 'idle' });
-  const touchStart = useRef<number | null>(null);
-
-  const onTouchStart = (event: TouchEvent) => {
-    const y = event.touches[0]?.clientY;
-    const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    touchStart.current = y !== undefined && atTop && pull.phase === 'idle' ? y : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const from = touchStart.current;
-    const y = event.touches[0]?.clientY;
-    if (from === null || y === undefined) return;
-    // Once the list has scrolled, the gesture is a scroll, not a pull.
-    if ((scroller.current?.scrollTop ?? 0) > 0) {
-      touchStart.current = null;
-      setPull({ phase: 'idle' });
-      return;
-    }
-    const offset = Math.min(PULL_MAX, Math.max(0, (y - from) * PULL_RATE));
-    setPull(offset > 0 ? { phase: 'pulling', offset } : { phase: 'idle' });
-  };
-  const onTouchEnd = () => {
-    touchStart.current = null;
-    if (pull.phase !== 'pulling') return;
-    if (pull.offset < PULL_TRIGGER) {
-      setPull({ phase: 'idle' });
-      return;
-    }
-    setPull({ phase: 'refreshing' });
-    void source.refresh().finally(() => setPull({ phase: 'idle' }));
-  };
-  // The system took the gesture over (a scroll of the page, a system swipe): no refresh.
-  const onTouchCancel = () => {
-    touchStart.current = null;
-    if (pull.phase === 'pulling') setPull({ phase: 'idle' });
-  };
 
   // Read once a frame, when the frame lays out anyway: reading the sizes in the scroll event
   // itself would lay the page out a second time on every event.
@@ -206,30 +155,14 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
   }
 
   return (
-    <Box
-      sx={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchCancel}
+    <OvPullToRefresh
+      onRefresh={() => source.refresh()}
+      scrollerRef={scroller}
+      onScroll={onScroll}
+      scrollerTestId="paged-list-scroller"
     >
-      <Box
-        ref={scroller}
-        data-testid="paged-list-scroller"
-        onScroll={onScroll}
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          // Keeps the drag inside the list: no page bounce, no browser reload of its own.
-          overscrollBehaviorY: 'contain',
-          // The browser's anchoring would move the position whenever the footer changes size.
-          overflowAnchor: 'none',
-        }}
-      >
-        {content}
-      </Box>
-      <PullIndicator pull={pull} />
-    </Box>
+      {content}
+    </OvPullToRefresh>
   );
 }
 
@@ -349,86 +282,4 @@ function Footer<T>(props: { snapshot: PagedSnapshot<T>; onLoadMore: () => void }
     );
   }
   return <Box sx={{ height: 24 }} />;
-}
-
-function PullIndicator(props: { pull: Pull }) {
-  const { pull } = props;
-  const offset =
-    pull.phase === 'refreshing' ? PULL_REST : pull.phase === 'pulling' ? pull.offset : 0;
-  const shown = pull.phase !== 'idle';
-  return (
-    <Box
-      aria-hidden={pull.phase !== 'refreshing'}
-      sx={(t) => ({
-        position: 'absolute',
-        top: -44,
-        left: '50%',
-        width: 40,
-        height: 40,
-        ml: '-20px',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: ovRaised(t.palette.mode),
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-        pointerEvents: 'none',
-        visibility: shown ? 'visible' : 'hidden',
-        transform: `translateY(${offset + 4}px)`,
-        // Follows the finger while pulling; eases to and from its resting place otherwise.
-        transition: pull.phase === 'pulling' ? 'none' : 'transform 150ms ease-out',
-      })}
-    >
-      {pull.phase === 'refreshing' ? (
-        <CircularProgress size={24} thickness={4.6} aria-label="Refreshing" />
-      ) : (
-        <CircularProgress
-          variant="determinate"
-          size={24}
-          thickness={4.6}
-          value={Math.min(100, (offset / PULL_TRIGGER) * 100)}
-          aria-hidden
-        />
-      )}
-    </Box>
-  );
-}
-
-/**
- * The height from the element's top to the bottom of what it is shown in: the page layer that
- * scrolls it, else the window. The list scrolls inside itself, so the frame around it does not.
- */
-function useFillHeight(ref: RefObject<HTMLElement | null>): string | undefined {
-  const [height, setHeight] = useState<string>();
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const frame = scrollFrameOf(el);
-    const measure = () => {
-      const top = el.getBoundingClientRect().top;
-      if (frame) {
-        const offset = top - frame.getBoundingClientRect().top - frame.clientTop + frame.scrollTop;
-        setHeight(`${Math.max(0, frame.clientHeight - offset)}px`);
-      } else {
-        setHeight(`calc(100dvh - ${Math.max(0, top + window.scrollY)}px)`);
-      }
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    // Whatever grows or shrinks above the list (a banner) shows in the frame's size.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(frame ?? document.body);
-    return () => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-    };
-  }, [ref]);
-  return height;
-}
-
-function scrollFrameOf(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
 }
