@@ -1,0 +1,87 @@
+import type { ApiClient, Query } from '../../core/api/api-client';
+import type { Period } from '../../core/period';
+import {
+  ActionItems,
+  ProfitSnapshot,
+  PurchaseSummary,
+  SalesSummary,
+  StockValue,
+  readCategories,
+  readLowStock,
+  readTopProducts,
+  type CategorySales,
+  type LowStockRow,
+  type ProductSales,
+} from './dashboard-models';
+
+const LOW_STOCK_PAGE = 10;
+
+/**
+ * The reports take whole days: `to` is the last day itself, not the sales list's end-of-day
+ * time. No location means all of them, so the key is left out rather than sent empty.
+ */
+function range(period: Period, locationId: number | null): Query {
+  const query: Query = { from: period.fromParam, to: period.toDateParam };
+  if (locationId !== null) query['location_id'] = locationId;
+  return query;
+}
+
+/** The service's reports for the dashboard. One call per report; nothing is cached or merged. */
+export class DashboardRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async salesSummary(period: Period, locationId: number | null): Promise<SalesSummary> {
+    const json = await this.api.getJson('/reports/sales-summary', {
+      query: range(period, locationId),
+    });
+    return SalesSummary.fromJson(json);
+  }
+
+  async purchaseSummary(period: Period, locationId: number | null): Promise<PurchaseSummary> {
+    const json = await this.api.getJson('/reports/purchase-summary', {
+      query: range(period, locationId),
+    });
+    return PurchaseSummary.fromJson(json);
+  }
+
+  async profitLoss(period: Period, locationId: number | null): Promise<ProfitSnapshot> {
+    const json = await this.api.getJson('/reports/profit-loss', {
+      query: range(period, locationId),
+    });
+    return ProfitSnapshot.fromJson(json);
+  }
+
+  async topProducts(period: Period, locationId: number | null): Promise<ProductSales[]> {
+    const json = await this.api.getJson('/reports/sales-by-product', {
+      query: range(period, locationId),
+    });
+    return readTopProducts(json);
+  }
+
+  async salesByCategory(period: Period, locationId: number | null): Promise<CategorySales[]> {
+    const json = await this.api.getJson('/reports/sales-by-category', {
+      query: range(period, locationId),
+    });
+    return readCategories(json);
+  }
+
+  /** The whole business's stock: a valuation of one location would not be comparable. */
+  async stockValue(): Promise<StockValue> {
+    return StockValue.fromJson(await this.api.getJson('/reports/stock-value'));
+  }
+
+  async actionItems(): Promise<ActionItems> {
+    return ActionItems.fromJson(await this.api.getJson('/reports/action-items'));
+  }
+
+  async lowStock(locationId: number | null): Promise<LowStockRow[]> {
+    const query: Query = { low_stock: true, per_page: LOW_STOCK_PAGE };
+    if (locationId !== null) query['location_id'] = locationId;
+    return readLowStock(await this.api.getJson('/stock-levels', { query }));
+  }
+
+  /** Asks the service to recompute its rollups now. A bare POST: the action takes no body. */
+  async queueRefresh(): Promise<void> {
+    await this.api.postJson('/reports/refresh');
+  }
+}
