@@ -8,6 +8,7 @@
 //   BENCH_PORT          first of three ports for the app, the bare page and the lists (4310)
 //   BENCH_SANDBOX_PORT  the sandbox the app talks to (8797)
 //   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
+//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales; all of them)
 //   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
 // The functions handed to the page run there, with the browser's globals.
 /* global window, document, requestAnimationFrame, MutationObserver */
@@ -33,6 +34,9 @@ const OUT_DIR = resolve(setting('BENCH_OUT_DIR', 'node_modules/.cache/bench'));
 const CPU_SLOWDOWN = 4;
 const SCROLL_PX_PER_S = 3000;
 const SCROLL_MS = 4000;
+/** The sales lane runs long enough to go through several of its pages of 50. */
+const SALES_SCROLL_MS = 10_000;
+const SALES_COUNT = 10_000;
 /** A frame longer than this missed the 60 Hz deadline (16.7 ms) by more than jitter. */
 const LONG_FRAME_MS = 17.5;
 const FIELD_LABEL = 'Email or username';
@@ -202,11 +206,15 @@ async function measureField(browser, url) {
   }
 }
 
-/** Frame times while the list is scrolled at a steady speed, from requestAnimationFrame. */
-async function measureScroll(browser, url, scroller) {
+/**
+ * Frame times while the list is scrolled at a steady speed, from requestAnimationFrame.
+ * `open` brings the page to the list, as a user would, once it has loaded.
+ */
+async function measureScroll(browser, { url, scroller, open, scrollMs = SCROLL_MS }) {
   const { context, page } = await openPage(browser);
   try {
     await page.goto(url);
+    await open?.(page);
     await page.locator(`${scroller} [role="listitem"]`).first().waitFor({ timeout: 60_000 });
     return await page.evaluate(
       async ({ selector, pxPerS, durationMs }) => {
@@ -229,7 +237,7 @@ async function measureScroll(browser, url, scroller) {
           requestAnimationFrame(step);
         });
       },
-      { selector: scroller, pxPerS: SCROLL_PX_PER_S, durationMs: SCROLL_MS },
+      { selector: scroller, pxPerS: SCROLL_PX_PER_S, durationMs: scrollMs },
     );
   } finally {
     await context.close();
@@ -237,10 +245,20 @@ async function measureScroll(browser, url, scroller) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// What each round visits. A long list scrolled against the plain one is one entry of LISTS:
-// the sales lane through 10,000 rows joins as such an entry once the sales screen lands (its
-// page, e.g. a bench entry rendering the sales screen over a repository of 10,000 fake sales,
-// and the selector of its scroller), and is printed as a line of its own.
+// What each round visits. A long list scrolled against the plain one is one entry of LISTS,
+// printed as a line of its own.
+
+/** Signs in through the form as the owner, picks the business and opens the sales section. */
+async function openSalesLane(page) {
+  await page.getByRole('textbox', { name: FIELD_LABEL }).fill('owner@demo.test');
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Demo Traders' }).click({ timeout: 60_000 });
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Sales' })
+    .click({ timeout: 60_000 });
+}
 
 const LISTS = [
   {
@@ -258,16 +276,33 @@ const LISTS = [
     against: 'plain',
     goal: 1.2,
   },
+  {
+    key: 'sales',
+    name: 'the sales lane',
+    title: `sales lane: the app signed in as the owner, ${SALES_COUNT.toLocaleString('en-US')} sales`,
+    url: `${origin(ports.app)}/`,
+    open: openSalesLane,
+    scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Sales"])',
+    scrollMs: SALES_SCROLL_MS,
+    against: 'plain',
+    goal: 1.2,
+  },
 ];
 
-const VISITS = [
+const ALL_VISITS = [
   { key: 'app', run: (browser) => measureField(browser, `${origin(ports.app)}/`) },
   { key: 'bare', run: (browser) => measureField(browser, `${origin(ports.bare)}/`) },
-  ...LISTS.map((list) => ({
-    key: list.key,
-    run: (browser) => measureScroll(browser, list.url, list.scroller),
-  })),
+  ...LISTS.map((list) => ({ key: list.key, run: (browser) => measureScroll(browser, list) })),
 ];
+const chosen = setting('BENCH_VISITS', '')
+  .split(',')
+  .map((key) => key.trim())
+  .filter(Boolean);
+const VISITS = chosen.length ? ALL_VISITS.filter((v) => chosen.includes(v.key)) : ALL_VISITS;
+if (VISITS.length === 0) {
+  console.error(`BENCH_VISITS names none of: ${ALL_VISITS.map((v) => v.key).join(', ')}`);
+  process.exit(1);
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -290,6 +325,7 @@ async function main() {
       ...process.env,
       SANDBOX_PORT: String(SANDBOX_PORT),
       SANDBOX_ALLOWED_ORIGINS: origin(ports.app),
+      SANDBOX_SALES: String(SALES_COUNT),
     },
   });
   // Should this script die of an error, the sandbox must not keep its port.
@@ -325,36 +361,43 @@ function report(results, version) {
     `${ROUNDS} interleaved rounds, CPU slowed ${CPU_SLOWDOWN}×, 412 × 915 phone viewport, Chromium ${version}`,
   );
 
-  const early = median(app.map((r) => r.earlyGzip));
-  console.log(
-    `\nlogin JavaScript transferred before the sign-in field takes input: ${kB(early)} gzip` +
-      `   goal ≤ 200 kB: ${verdict(early <= 200_000)}`,
-  );
-  for (const file of app[0].earlyFiles)
-    console.log(`    ${kB(file.gzip).padStart(9)}  ${file.name}`);
-  console.log(
-    `  all login JavaScript once the network is idle: ${kB(median(app.map((r) => r.allGzip)))} gzip,` +
-      ` ${kB(median(app.map((r) => r.allRaw)))} unpacked; bare page ${kB(median(bare.map((r) => r.earlyGzip)))} gzip`,
-  );
+  if (app) {
+    const early = median(app.map((r) => r.earlyGzip));
+    console.log(
+      `\nlogin JavaScript transferred before the sign-in field takes input: ${kB(early)} gzip` +
+        `   goal ≤ 200 kB: ${verdict(early <= 200_000)}`,
+    );
+    for (const file of app[0].earlyFiles)
+      console.log(`    ${kB(file.gzip).padStart(9)}  ${file.name}`);
+    console.log(
+      `  all login JavaScript once the network is idle: ${kB(median(app.map((r) => r.allGzip)))} gzip,` +
+        ` ${kB(median(app.map((r) => r.allRaw)))} unpacked` +
+        (bare ? `; bare page ${kB(median(bare.map((r) => r.earlyGzip)))} gzip` : ''),
+    );
+  }
 
-  const ratio = median(app.map((r, i) => r.readyMs / bare[i].readyMs));
-  console.log(
-    `\ntime until the sign-in field takes input, app over bare page: ${ratio.toFixed(2)}×` +
-      `   goal ≤ 1.3×: ${verdict(ratio <= 1.3)}`,
-  );
-  console.log(
-    `  medians: app ${median(app.map((r) => r.readyMs)).toFixed(0)} ms,` +
-      ` bare page ${median(bare.map((r) => r.readyMs)).toFixed(0)} ms`,
-  );
+  if (app && bare) {
+    const ratio = median(app.map((r, i) => r.readyMs / bare[i].readyMs));
+    console.log(
+      `\ntime until the sign-in field takes input, app over bare page: ${ratio.toFixed(2)}×` +
+        `   goal ≤ 1.3×: ${verdict(ratio <= 1.3)}`,
+    );
+    console.log(
+      `  medians: app ${median(app.map((r) => r.readyMs)).toFixed(0)} ms,` +
+        ` bare page ${median(bare.map((r) => r.readyMs)).toFixed(0)} ms`,
+    );
+  }
 
   const share = (key) => {
     const deltas = results[key].flatMap((r) => r.deltas);
     return {
       share: deltas.filter((d) => d > LONG_FRAME_MS).length / deltas.length,
       frames: deltas.length,
+      // A list that waits for its next page stands still meanwhile: the distance shows it.
+      scrolled: median(results[key].map((r) => r.scrolled)),
     };
   };
-  for (const list of LISTS.filter((l) => l.against)) {
+  for (const list of LISTS.filter((l) => l.against && results[l.key] && results[l.against])) {
     const own = share(list.key);
     const base = share(list.against);
     const baseName = LISTS.find((l) => l.key === list.against).name;
@@ -365,7 +408,11 @@ function report(results, version) {
         ` ${pct(own.share)} vs ${pct(base.share)} for ${baseName}: ${r.toFixed(2)}×` +
         `   goal ≤ ${list.goal}×: ${verdict(r <= list.goal)}`,
     );
-    console.log(`  ${own.frames} and ${base.frames} frames`);
+    console.log(
+      `  ${own.frames} and ${base.frames} frames;` +
+        ` median distance scrolled ${Math.round(own.scrolled).toLocaleString('en-US')} px` +
+        ` and ${Math.round(base.scrolled).toLocaleString('en-US')} px`,
+    );
   }
 }
 

@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { StrictMode, useRef, useState } from 'react';
+import { StrictMode, memo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Paginated, PagedSource } from '../../src/core/api/paging';
 import { OvCard } from '../../src/design/components';
@@ -61,7 +61,15 @@ function PagedRows() {
   );
 }
 
-/** The virtualiser as its own documentation uses it, with the paged list's sizes and gaps. */
+/** One row as a React list would keep it: unchanged props are not built again. */
+const PlainRow = memo(RowCard);
+
+/**
+ * The virtualiser as its own documentation writes a list of measured rows: a scroll element, a
+ * sizer, absolutely positioned rows, and positions written straight to the DOM so that a scroll
+ * re-renders only when rows come or go. The sizes and gaps are the paged list's, and the scroller
+ * fills the screen as the paged list does, so the two differ only in what the paged list adds.
+ */
 function PlainRows() {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -72,17 +80,25 @@ function PlainRows() {
     paddingStart: 16,
     gap: 12,
     overscan: 4,
+    directDomUpdates: true,
   });
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="plain-list-scroller"
-      sx={{ height: '100dvh', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      style={{
+        height: '100dvh',
+        overflowY: 'auto',
+        contain: 'strict',
+        overflowAnchor: 'none',
+        overscrollBehaviorY: 'contain',
+      }}
     >
-      <Box
+      <div
+        ref={virtualizer.containerRef}
         role="list"
         aria-label="Rows"
-        sx={{ position: 'relative', mx: 2, height: virtualizer.getTotalSize() }}
+        style={{ position: 'relative', margin: '0 16px' }}
       >
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -90,19 +106,13 @@ function PlainRows() {
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
-            <RowCard row={ROWS[item.index]!} />
+            <PlainRow row={ROWS[item.index]!} />
           </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
