@@ -1,0 +1,99 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ShowChart from '@mui/icons-material/ShowChart';
+import { OvCard, OvEmptyState, OvErrorRetry } from '../../design/components';
+import { ovColors } from '../../design/tokens';
+import type { PurchaseSummary, SalesSummary } from './dashboard-models';
+import { trendPicture } from './sales-trend';
+
+const loadPlot = () => import('./sales-trend-plot');
+// React keeps a failed lazy load failed; a retry needs a lazy component of its own.
+let SalesTrendPlot = lazy(loadPlot);
+
+const PLOT_HEIGHT = 215;
+
+/**
+ * Sales against purchases, day by day over the last 30 days. The axis is worked out from the
+ * clock at every render, so a board left open past midnight moves on by a day.
+ */
+export function SalesTrendChart(props: { sales: SalesSummary; purchases: PurchaseSummary }) {
+  const picture = trendPicture(props.sales.days, props.purchases.days, new Date());
+  if (picture === null) {
+    return (
+      <OvCard>
+        <Box sx={{ height: 180, display: 'grid', placeItems: 'center' }}>
+          <OvEmptyState
+            title="No activity yet"
+            message="Sales and purchases from the last 30 days appear here."
+            icon={ShowChart}
+          />
+        </Box>
+      </OvCard>
+    );
+  }
+  return (
+    <OvCard>
+      <Box role="figure" aria-label="Sales and purchases, last 30 days">
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography variant="titleSmall" component="h3" sx={{ flex: 1, fontWeight: 600 }}>
+            Last 30 days
+          </Typography>
+          <Legend colour={ovColors.brand} label="Sales" />
+          <Box sx={{ width: 12 }} />
+          <Legend colour={ovColors.info} label="Purchases" />
+        </Box>
+        <Box sx={{ mt: 2, height: PLOT_HEIGHT }}>
+          <PlotBoundary>
+            <Suspense fallback={null}>
+              <SalesTrendPlot picture={picture} />
+            </Suspense>
+          </PlotBoundary>
+        </Box>
+      </Box>
+    </OvCard>
+  );
+}
+
+function Legend(props: { colour: string; label: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ width: 10, height: 3, borderRadius: '2px', bgcolor: props.colour }} />
+      <Typography variant="labelSmall" sx={{ ml: 0.5 }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The chart's code may fail to arrive (offline); the figures around it still stand. */
+function PlotBoundary(props: { children: ReactNode }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <PlotErrorBoundary
+      key={attempt}
+      onRetry={() => {
+        SalesTrendPlot = lazy(loadPlot);
+        setAttempt((n) => n + 1);
+      }}
+    >
+      {props.children}
+    </PlotErrorBoundary>
+  );
+}
+
+class PlotErrorBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <OvErrorRetry message="The chart could not be shown." onRetry={this.props.onRetry} />;
+  }
+}
