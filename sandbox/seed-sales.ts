@@ -229,6 +229,52 @@ const CAFE_ITEMS = catalogue(51, [
   ['Mini Muffin', 'DUMMY', '8.00', 12],
 ]);
 
+/**
+ * The shelf category of each product. Most products have one; the charger was never filed,
+ * as happens in real back offices, so reports have an uncategorised line to show.
+ */
+export const PRODUCT_CATEGORIES: Readonly<Record<string, string | null>> = {
+  'Basmati Rice 5kg': 'Rice & Grains',
+  'Mineral Water 1.5L': 'Beverages',
+  'Green Tea 25 bags': 'Beverages',
+  'Tuna Chunks 185g': 'Canned Food',
+  'Cotton T-Shirt': 'Clothing',
+  'Rash Guard': 'Clothing',
+  'Coconut Oil 500ml': 'Pantry',
+  'Instant Noodles': 'Pantry',
+  'Sunscreen SPF 50': 'Personal Care',
+  'Snorkel Mask': 'Water Sports',
+  'Dry Bag 10L': 'Water Sports',
+  'Beach Towel': 'Beach Goods',
+  'Flip Flops': 'Beach Goods',
+  'Phone Charger USB-C': null,
+  Cappuccino: 'Coffee',
+  Croissant: 'Bakery',
+  'Mini Muffin': 'Bakery',
+  'Club Sandwich': 'Kitchen',
+  'Fresh Juice': 'Juices',
+};
+
+/**
+ * Stocked but not yet sold: new lines on the shelves. Kept out of the sales generator so that
+ * the sales drawn from the seed stay what they were.
+ */
+const TRADERS_NEW_ITEMS = catalogue(12, [
+  ['Rash Guard', 'Small', '260.00'],
+  ['Rash Guard', 'Medium', '260.00'],
+  ['Rash Guard', 'Large', '275.00'],
+  ['Flip Flops', '40', '85.00'],
+  ['Flip Flops', '42', '85.00'],
+  ['Dry Bag 10L', 'DUMMY', '140.00'],
+]);
+
+export type CatalogueItem = Readonly<Item>;
+
+/** Everything a business keeps in its catalogue: what it sells, then what is new on the shelf. */
+export function catalogueOf(businessId: number): readonly CatalogueItem[] {
+  return businessId === 2 ? CAFE_ITEMS : [...TRADERS_ITEMS, ...TRADERS_NEW_ITEMS];
+}
+
 function item(items: Item[], product: string, variation?: string): Item {
   const found = items.find(
     (it) => it.product === product && (variation === undefined || it.variation === variation),

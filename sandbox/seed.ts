@@ -1,6 +1,7 @@
 import { seedPayments, type PaymentSubmission } from './seed-payments';
 import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-sales';
 import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
+import { seedDashboard, type DashboardSeed } from './seed-dashboard';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -87,6 +88,18 @@ export interface SandboxData {
   dueQuirks: DueQuirk[];
   /** Payments customers reported, awaiting or past review (`seed-payments.ts`). */
   paymentSubmissions: PaymentSubmission[];
+  /** Categories of the catalogue; products name theirs by id (`seed-dashboard.ts`). */
+  categories: DashboardSeed['categories'];
+  /** The catalogue that sale lines name, with sell and cost prices per variation. */
+  products: DashboardSeed['products'];
+  /** Stock of each variation at each location, with its alert level. */
+  stockLines: DashboardSeed['stockLines'];
+  /** Supplier contacts, kept apart from the customers in `contacts`. */
+  suppliers: DashboardSeed['suppliers'];
+  purchases: DashboardSeed['purchases'];
+  /** Orders of the businesses' web shops (`websites`: who has one). */
+  webOrders: DashboardSeed['webOrders'];
+  websites: DashboardSeed['websites'];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -192,6 +205,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const sales = [...sold.sales, ...dues.sales];
   const { openingBalances, dueQuirks } = dues;
   const paymentSubmissions = seedPayments(now, sold);
+  const dashboard = seedDashboard(now);
 
   return {
     businesses,
@@ -204,5 +218,6 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     openingBalances,
     dueQuirks,
     paymentSubmissions,
+    ...dashboard,
   };
 }

@@ -5,6 +5,7 @@ import { registerControlRoutes } from './control';
 import { registerDuesRoutes } from './dues';
 import { registerPaymentRoutes } from './payments';
 import { registerRealtimeControlRoutes } from './realtime-control';
+import { registerReportRoutes } from './reports';
 import { registerSalesRoutes } from './sales';
 import { registerSessionRoutes } from './session';
 import { registerVersionRoutes } from './version';
@@ -18,6 +19,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerSalesRoutes,
   registerPaymentRoutes,
   registerDuesRoutes,
+  registerReportRoutes,
 ];
 
 export function serviceRouter(): Router {
