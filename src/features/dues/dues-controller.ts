@@ -52,6 +52,8 @@ export function useDueCustomers(): PagedSource<DueContact> {
 /**
  * One customer's open invoices, loaded while a page shows them and dropped when none does. A bump
  * reloads them with the last list still on screen, so a form on them is not cleared meanwhile.
+ * A page that opens loads them afresh even while a closing one still holds them: after a payment
+ * whose answer was lost, a cached list would offer to take the same money again.
  */
 export function useOpenInvoices(contactId: number) {
   const repository = useProvider(duesRepositoryProvider);
@@ -61,5 +63,6 @@ export function useOpenInvoices(contactId: number) {
     queryFn: () => repository.openInvoices(contactId),
     placeholderData: keepPreviousData,
     ...autoDispose,
+    refetchOnMount: 'always',
   });
 }

@@ -131,6 +131,19 @@ describe('SettleDuesScreen loading', () => {
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await loaded()).toBeInTheDocument();
   });
+
+  it('loads the invoices afresh when the customer is opened again at once', async () => {
+    const { service, container } = await settle();
+    await loaded();
+    const nav = container.read(navigationProvider);
+    const contact = DueContact.fromJson(CUSTOMER);
+    // Back, and in again before the closing page has finished sliding out.
+    await act(async () => {
+      nav.pop();
+      void nav.push(() => <SettleDuesScreen contact={contact} />);
+    });
+    await waitFor(() => expect(service.ledgerLoads).toHaveLength(2));
+  });
 });
 
 describe('SettleDuesScreen scope', () => {

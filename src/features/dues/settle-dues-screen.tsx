@@ -56,7 +56,9 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
   const refresh = useProvider(duesRefreshProvider);
   const pickDay = useDatePicker();
   const query = useOpenInvoices(contact.id);
-  const invoices = query.data;
+  // What a page that closed a moment ago still holds may be out of date; this page waits for
+  // its own answer.
+  const invoices = query.isFetchedAfterMount ? query.data : undefined;
 
   const [amountInput, setAmountInput] = useState('');
   const [amountEdited, setAmountEdited] = useState(false);
