@@ -196,7 +196,18 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
             busy={busy}
           />
           {errorText !== null && (
-            <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main' }}>
+            <Typography
+              variant="bodyMedium"
+              role="alert"
+              // On the page's own fill, where the plain error red is too faint in the dark theme.
+              sx={(t) => ({
+                color: ovReadable(
+                  t.palette.error.main,
+                  t.palette.mode,
+                  t.palette.background.default,
+                ),
+              })}
+            >
               {errorText}
             </Typography>
           )}
