@@ -2,3 +2,4 @@
 // location context around their screens.
 export { LocationSwitcher, locationChipLabel } from './location-switcher';
 export { AutoPinSingleLocation, LocationContextLine, useLocationChoice } from './location-context';
+export { shellScreensProvider } from './shell-screens';
