@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { provider } from '../../app/container';
+import { DashboardScreen } from '../dashboard';
 import { DuesScreen } from '../dues';
 import { PaymentsScreen } from '../payments';
 import { SalesListScreen } from '../sales';
@@ -38,7 +39,7 @@ export interface ShellScreens {
 
 export const defaultShellScreens: ShellScreens = {
   sections: {
-    home: lazy(() => import('./home-placeholder')),
+    home: DashboardScreen,
     sales: SalesListScreen,
   },
   pages: { dues: DuesScreen, payments: PaymentsScreen },
