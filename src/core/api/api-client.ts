@@ -1,16 +1,11 @@
-import axios, {
-  AxiosError,
-  isCancel,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { ApiError, attachApiError, attachedApiError, isJsonMap, type JsonMap } from './api-error';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import { attachedApiError, isJsonMap, type JsonMap } from './api-error';
 import { FormatError } from './format-error';
-import { carriesNatively, deviceHttp, nativeAdapter, type NativeSend } from './native-http';
+import type { ActiveTokenSource } from './http-stack';
+import type { NativeSend } from './native-http';
 import type { SessionSignalBus } from './session-signals';
+
+export type { ActiveTokenSource } from './http-stack';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -19,11 +14,6 @@ declare module 'axios' {
     /** Set by the client: the bearer token this request went out with. */
     sentToken?: string | null;
   }
-}
-
-/** What the client needs of the token store: the active token, looked up per request. */
-export interface ActiveTokenSource {
-  active(): Promise<{ readonly token: string } | null>;
 }
 
 export type Query = Record<string, unknown>;
@@ -38,105 +28,90 @@ export interface ApiClientOptions {
   nativeHttp?: NativeSend | null;
 }
 
+/** The requests of the axios instance behind the client, with its token and 401 handling. */
+export type RawClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+
+interface Stack {
+  readonly http: AxiosInstance;
+  readonly asApiError: (error: unknown) => unknown;
+}
+
 /** The one gateway to the service's JSON API. */
 export class ApiClient {
-  readonly rawClient: AxiosInstance;
+  /**
+   * For calls outside the JSON paths (the realtime authorisation). Each request waits for the
+   * HTTP stack like every other call, then goes through the same instance.
+   */
+  readonly rawClient: RawClient;
   private readonly timeoutMs: number;
+  private stack: Promise<Stack> | null = null;
 
   constructor(
     private readonly tokens: ActiveTokenSource,
     private readonly signals: SessionSignalBus,
-    baseUrl: string,
-    options: ApiClientOptions = {},
+    private readonly baseUrl: string,
+    private readonly options: ApiClientOptions = {},
   ) {
     // A browser cannot time the connection apart from the answer, so one bound covers both; it
     // is the larger of the two so that a slow but alive answer is not cut short.
     this.timeoutMs = options.timeoutMs ?? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
-    const nativeHttp = options.nativeHttp === undefined ? deviceHttp() : options.nativeHttp;
-    const web = axios.getAdapter(axios.defaults.adapter);
-    const native = nativeHttp
-      ? nativeAdapter(
-          nativeHttp,
-          { connectTimeoutMs: CONNECT_TIMEOUT_MS, readTimeoutMs: RECEIVE_TIMEOUT_MS },
-          (config) => this.rawClient.getUri(config),
-        )
-      : null;
-    this.rawClient = axios.create({
-      baseURL: baseUrl,
-      adapter: (config) =>
-        this.withinLimit(config, native && carriesNatively(config) ? native : web),
-      headers: { Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      maxRedirects: 5,
-      paramsSerializer: { indexes: null },
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
-    });
-    this.rawClient.interceptors.request.use((config) => this.onRequest(config));
-    this.rawClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
-  }
-
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    config.sentToken = null;
-    if (config.skipAuth === true) return config;
-    const active = await this.tokens.active();
-    if (active) {
-      config.headers.set('Authorization', `Bearer ${active.token}`);
-      config.sentToken = active.token;
-    }
-    return config;
+    const via =
+      <K extends keyof RawClient>(name: K) =>
+      (...args: unknown[]) =>
+        this.load().then(({ http }) =>
+          (http[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+        );
+    this.rawClient = {
+      get: via('get') as RawClient['get'],
+      post: via('post') as RawClient['post'],
+      put: via('put') as RawClient['put'],
+      patch: via('patch') as RawClient['patch'],
+      delete: via('delete') as RawClient['delete'],
+    };
   }
 
   /**
-   * Bounds every request, whatever its method and whichever stack carries it: axios's own
-   * timeout is not enforced once the device's HTTP stack has taken a write over. A caller's own
-   * cancel still cancels.
+   * Loads the HTTP stack ahead of the first request. The first screen does not need it, so it
+   * is not part of what that screen loads; asked for once that screen shows, a sign-in does not
+   * wait for it.
    */
-  private async withinLimit(
-    config: InternalAxiosRequestConfig,
-    adapter: AxiosAdapter,
-  ): Promise<AxiosResponse> {
-    const limit = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      limit.abort();
-    }, this.timeoutMs);
-    const caller = config.signal;
-    const onCallerAbort = () => limit.abort();
-    if (caller?.aborted) limit.abort();
-    else caller?.addEventListener?.('abort', onCallerAbort, { once: true });
-    config.signal = limit.signal;
-    try {
-      return await adapter(config);
-    } catch (error) {
-      if (timedOut && isCancel(error)) {
-        throw new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      caller?.removeEventListener?.('abort', onCallerAbort);
-      config.signal = caller;
-    }
+  preload(): Promise<void> {
+    return this.load().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
-  private onError(error: unknown): Promise<never> {
-    if (!(error instanceof AxiosError)) return Promise.reject(error);
-    const apiError = ApiError.fromHttpFailure(error);
-    if (apiError.status === 401) {
-      this.signals.emit({ kind: 'unauthenticated', token: error.config?.sentToken ?? null });
-    }
-    return Promise.reject(attachApiError(error, apiError));
+  private load(): Promise<Stack> {
+    this.stack ??= import('./http-stack').then(
+      (module) => ({
+        http: module.createHttpStack({
+          baseUrl: this.baseUrl,
+          tokens: this.tokens,
+          signals: this.signals,
+          timeoutMs: this.timeoutMs,
+          connectTimeoutMs: CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+          nativeHttp: this.options.nativeHttp,
+        }),
+        asApiError: module.asApiError,
+      }),
+      (error: unknown) => {
+        // A load that failed (a browser gone offline before the code came) is tried again by
+        // the next request.
+        this.stack = null;
+        throw error;
+      },
+    );
+    return this.stack;
   }
 
-  private async call<T>(send: () => Promise<{ data: T }>): Promise<T> {
+  private async call<T>(send: (http: AxiosInstance) => Promise<{ data: T }>): Promise<T> {
+    const stack = await this.load();
     try {
-      return (await send()).data;
+      return (await send(stack.http)).data;
     } catch (error) {
-      if (error instanceof AxiosError) {
-        throw attachedApiError(error) ?? ApiError.fromHttpFailure(error);
-      }
-      throw error;
+      throw attachedApiError(error) ?? stack.asApiError(error);
     }
   }
 
@@ -148,8 +123,8 @@ export class ApiClient {
     path: string,
     options: { query?: Query; requireObject?: boolean } = {},
   ): Promise<JsonMap> {
-    const data = await this.call(() =>
-      this.rawClient.get<unknown>(`/api/v1${path}`, { params: options.query }),
+    const data = await this.call((http) =>
+      http.get<unknown>(`/api/v1${path}`, { params: options.query }),
     );
     if (options.requireObject && !isJsonMap(data)) {
       throw new FormatError(`${path} did not answer with a JSON object`);
@@ -165,18 +140,16 @@ export class ApiClient {
     if (options.idempotencyKey !== undefined) {
       config.headers = { 'Idempotency-Key': options.idempotencyKey };
     }
-    const data = await this.call(() =>
+    const data = await this.call((http) =>
       // No body given means none sent: some actions are a bare POST, and an empty object is
       // a body of its own that the caller asks for when it is meant.
-      this.rawClient.post<unknown>(`/api/v1${path}`, options.body, config),
+      http.post<unknown>(`/api/v1${path}`, options.body, config),
     );
     return asMap(data);
   }
 
   async getList(path: string, query: Query = {}): Promise<unknown[]> {
-    const data = await this.call(() =>
-      this.rawClient.get<unknown>(`/api/v1${path}`, { params: query }),
-    );
+    const data = await this.call((http) => http.get<unknown>(`/api/v1${path}`, { params: query }));
     if (Array.isArray(data)) return data;
     if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
     return [];
@@ -188,25 +161,23 @@ export class ApiClient {
     options: { skipAuth?: boolean } = {},
   ): Promise<JsonMap> {
     const skipAuth = options.skipAuth ?? true;
-    const data = await this.call(() =>
-      this.rawClient.post<unknown>(`/api/auth${path}`, body, { skipAuth }),
+    const data = await this.call((http) =>
+      http.post<unknown>(`/api/auth${path}`, body, { skipAuth }),
     );
     return asMap(data);
   }
 
   async authGet(): Promise<JsonMap> {
-    return asMap(
-      await this.call(() => this.rawClient.get<unknown>('/api/auth/mobile-token/linked')),
-    );
+    return asMap(await this.call((http) => http.get<unknown>('/api/auth/mobile-token/linked')));
   }
 
   async authDelete(): Promise<JsonMap> {
-    return asMap(await this.call(() => this.rawClient.delete<unknown>('/api/auth/mobile-token')));
+    return asMap(await this.call((http) => http.delete<unknown>('/api/auth/mobile-token')));
   }
 
   async getVersioned(query: Query): Promise<JsonMap> {
-    const data = await this.call(() =>
-      this.rawClient.get<unknown>('/api/mobile/version', { params: query, skipAuth: true }),
+    const data = await this.call((http) =>
+      http.get<unknown>('/api/mobile/version', { params: query, skipAuth: true }),
     );
     return asMap(data);
   }

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -103,8 +103,10 @@ const attached = Symbol('ov.apiError');
 
 /** The ApiError that the client's error handler attached to a failed raw request, if any. */
 export function attachedApiError(error: unknown): ApiError | null {
-  if (error instanceof AxiosError) {
-    const value = (error as AxiosError & { [attached]?: ApiError })[attached];
+  // Only `attachApiError` sets the mark, on axios failures alone; checking for the mark rather
+  // than the class keeps the HTTP library out of what the first screen loads.
+  if (typeof error === 'object' && error !== null && attached in error) {
+    const value = (error as { [attached]?: ApiError })[attached];
     return value ?? null;
   }
   return null;

@@ -19,7 +19,7 @@ export interface RealtimeClientOptions {
   /** Source of the bearer token, read at each channel authorisation. */
   readonly tokens: ActiveTokenSource;
   /** Sends the channel authorisations; the app passes `ApiClient.rawClient`. */
-  readonly http: AxiosInstance;
+  readonly http: Pick<AxiosInstance, 'post'>;
   /** The service's origin, without a path. */
   readonly baseUrl: string;
   /** The public key of the service's realtime application. */
@@ -96,7 +96,7 @@ export class RealtimeClient {
   readonly live: StoreApi<boolean> = createStore<boolean>(() => false);
 
   private readonly tokens: ActiveTokenSource;
-  private readonly http: AxiosInstance;
+  private readonly http: Pick<AxiosInstance, 'post'>;
   private readonly baseUrl: string;
   private readonly appKey: string;
 
