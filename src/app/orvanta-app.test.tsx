@@ -99,6 +99,40 @@ describe('OrvantaApp chooses the whole screen', () => {
     expect(await screen.findByTestId('location-context')).toHaveTextContent('Business 2');
   });
 
+  it.each([
+    ['the login at once when the storage holds nothing', false, 'textbox', 'Email or username'],
+    ['the spinner when the storage may hold a session', true, 'progressbar', 'Loading'],
+  ] as const)('before the restore has read, shows %s', (_name, mayHold, role, name) => {
+    const { container, storage } = testContainer([
+      override(versionGateProvider, { check: () => never } as never),
+    ]);
+    if (mayHold) storage.values.set('ov.tokens', '[]');
+    vi.spyOn(container.read(sessionProvider), 'restore').mockReturnValue(new Promise(() => {}));
+    render(
+      <AppProviders container={container}>
+        <OrvantaApp />
+      </AppProviders>,
+    );
+    expect(screen.getByRole(role, { name })).toBeInTheDocument();
+  });
+
+  it('keeps what was typed on the first-start login when the restore ends signed out', async () => {
+    const { container } = testContainer([
+      override(versionGateProvider, { check: () => never } as never),
+    ]);
+    const notifier = container.read(sessionProvider);
+    vi.spyOn(notifier, 'restore').mockResolvedValue();
+    render(
+      <AppProviders container={container}>
+        <OrvantaApp />
+      </AppProviders>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Email or username' });
+    await userEvent.type(field, 'olivia');
+    act(() => notifier.store.setState(SessionState.signedOut, true));
+    expect(screen.getByRole('textbox', { name: 'Email or username' })).toHaveValue('olivia');
+  });
+
   it('closes the pages above the shell when the session ends', async () => {
     const { notifier, nav } = start(Promise.resolve(VersionStatus.allFalse), signedIn);
     await screen.findByTestId('location-context');

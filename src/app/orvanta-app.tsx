@@ -1,10 +1,11 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login-screen';
-import { ovTheme } from '../design/tokens';
-import { useProvider, useStoreOf } from './container-context';
+import { ovTheme, type OvThemeMode } from '../design/tokens';
+import { SessionState } from '../core/auth/session';
+import { useContainer, useProvider, useStoreOf } from './container-context';
 import { NavigationHost, useBackGuard } from './navigation';
-import { sessionProvider } from './providers';
+import { secureStorageProvider, sessionProvider } from './providers';
 import { useThemeMode } from './theme-controller';
 import { useVersionStatus } from './version-providers';
 
@@ -17,13 +18,31 @@ const StoreMigrationScreen = lazy(() =>
   import('../features/shell/version-screens').then((m) => ({ default: m.StoreMigrationScreen })),
 );
 
-const themes = { light: ovTheme('light'), dark: ovTheme('dark') };
+// Made on first use: most runs never draw the dark theme, and the first frame waits for the one
+// it draws.
+const themes = new Map<OvThemeMode, Theme>();
+function themeFor(mode: OvThemeMode): Theme {
+  let theme = themes.get(mode);
+  if (!theme) {
+    theme = ovTheme(mode);
+    themes.set(mode, theme);
+  }
+  return theme;
+}
 
 /** The root view: which whole screen the user sees, chosen afresh on every change of the
  * session, the version status or the theme mode. */
 export function OrvantaApp() {
   const session = useProvider(sessionProvider);
   const status = useStoreOf(sessionProvider, (s) => s.status);
+  // Before the restore has read anything, a storage that knows it holds nothing (a first start)
+  // lets the login show at once instead of a spinner: the restore ends signed out, and should it
+  // find a session after all, the spinner and the shell follow.
+  const container = useContainer();
+  const [storedNothing] = useState(
+    () => container.read(secureStorageProvider).mayHoldValues?.() === false,
+  );
+  const unread = useStoreOf(sessionProvider, (s) => s === SessionState.initial);
   const version = useVersionStatus();
   const mode = useThemeMode();
 
@@ -45,10 +64,10 @@ export function OrvantaApp() {
   } else if (version?.update_required) {
     scope = 'update-required';
     view = <UpdateRequiredScreen status={version} />;
-  } else if (status === 'loading') {
+  } else if (status === 'loading' && !(unread && storedNothing)) {
     scope = 'loading';
     view = <Spinner />;
-  } else if (status === 'signedOut') {
+  } else if (status === 'signedOut' || status === 'loading') {
     scope = 'login';
     view = <LoginScreen />;
   } else {
@@ -56,7 +75,7 @@ export function OrvantaApp() {
     view = <SignedInView />;
   }
 
-  const theme = useMemo(() => themes[mode], [mode]);
+  const theme = useMemo(() => themeFor(mode), [mode]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

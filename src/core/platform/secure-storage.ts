@@ -8,6 +8,11 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * False when the storage can tell at once, without reading, that it holds nothing (a first
+   * start); true when it may hold something or cannot tell. Absent: cannot tell.
+   */
+  mayHoldValues?(): boolean;
 }
 
 export class SecureStorageReadError extends Error {
@@ -34,5 +39,9 @@ export class MemorySecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  mayHoldValues(): boolean {
+    return this.values.size > 0;
   }
 }

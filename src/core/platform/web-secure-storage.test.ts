@@ -139,6 +139,22 @@ describe('WebSecureStorage', () => {
     ]);
   });
 
+  it('tells at once whether it may hold anything, also with a database older than the mark', async () => {
+    expect(storage().mayHoldValues()).toBe(false);
+    await storage().write('ov.tokens', SECRET);
+    expect(storage().mayHoldValues()).toBe(true);
+    // Deleting one value says nothing of the others.
+    await storage().delete('ov.tokens');
+    expect(storage().mayHoldValues()).toBe(true);
+
+    await storage().write('ov.tokens', SECRET);
+    localStorage.clear();
+    expect(storage().mayHoldValues()).toBe(false);
+    expect(await storage().read('ov.tokens')).toBe(SECRET);
+    expect(storage().mayHoldValues()).toBe(true);
+    expect(JSON.stringify({ ...localStorage })).not.toContain(SECRET);
+  });
+
   it('applies overlapping calls in call order', async () => {
     const s = storage();
     const writing = s.write('k', 'first');

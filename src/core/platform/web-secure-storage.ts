@@ -6,6 +6,12 @@ const KEYS_STORE = 'keys';
 const VALUES_STORE = 'values';
 const KEY_ID = 'aes-gcm-256';
 const IV_BYTES = 12;
+/**
+ * Set in localStorage once anything has been stored here. It holds no secret, only the fact,
+ * which can be read at once at start: a browser that never stored a value shows the login in
+ * its first frame instead of a spinner while the database opens.
+ */
+export const SECURE_STORAGE_USED_KEY = 'ov.secure.used';
 
 /** What the values store holds per key: never the plain text. */
 interface SealedValue {
@@ -65,6 +71,8 @@ export class WebSecureStorage implements SecureStorage {
           await this.cryptoKey(),
           stored.data,
         );
+        // A database written before the mark existed gets it from its first read.
+        markUsed();
         return new TextDecoder().decode(plain);
       } catch (cause) {
         // The record stays: a later write replaces it, and until then it may still be evidence.
@@ -83,8 +91,21 @@ export class WebSecureStorage implements SecureStorage {
         encode(value),
       );
       const record: SealedValue = { iv, data: new Uint8Array(sealed) };
+      // Marked before the value lands: a mark without a value costs a spinner, a value without
+      // a mark would be missed at start.
+      markUsed();
       await this.change(VALUES_STORE, (store) => store.put(record, key));
     });
+  }
+
+  /** Never unmarked by a delete: other values may remain, and a stale mark only costs a spinner. */
+  mayHoldValues(): boolean {
+    if (this.memory) return this.memory.mayHoldValues();
+    try {
+      return localStorage.getItem(SECURE_STORAGE_USED_KEY) !== null;
+    } catch {
+      return true;
+    }
   }
 
   delete(key: string): Promise<void> {
@@ -179,6 +200,14 @@ export class WebSecureStorage implements SecureStorage {
       throw error;
     });
     return this.database;
+  }
+}
+
+function markUsed(): void {
+  try {
+    localStorage.setItem(SECURE_STORAGE_USED_KEY, '1');
+  } catch {
+    // Without localStorage every start shows the spinner while the database opens.
   }
 }
 
