@@ -24,7 +24,7 @@ export const realtimeClientProvider = provider(
 );
 
 /** The business the connection belongs to: none once signed out, whatever token is left. */
-function connectedBusiness(state: SessionState): number | null {
+export function connectedBusiness(state: SessionState): number | null {
   if (state.status === 'signedOut') return null;
   return state.active?.businessId ?? null;
 }

@@ -1,0 +1,154 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../../app/container';
+import { useProvider, useStoreOf } from '../../app/container-context';
+import { useLiveRefresh, type LiveRefreshSpec } from '../../app/live-refresh';
+import { autoDispose, keepForRun } from '../../app/loads';
+import { useNavigator } from '../../app/navigation';
+import { apiClientProvider, sessionProvider } from '../../app/providers';
+import { useRealtimeLive } from '../../app/realtime-live';
+import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { useWriteAction } from '../../app/write-action';
+import type { SessionState } from '../../core/auth/session';
+import type { KitchenStation, KotLine, KotTicket } from './kitchen-models';
+import { KitchenRepository } from './kitchen-repository';
+
+export const KITCHEN_VIEW = 'restaurant.kitchen.view';
+export const KITCHEN_UPDATE = 'restaurant.kitchen.update';
+export const KITCHEN_MODULE = 'restaurant';
+
+export const kitchenRepositoryProvider = provider(
+  'kitchenRepository',
+  (c) => new KitchenRepository(c.read(apiClientProvider)),
+);
+
+/** The station the display is narrowed to; null shows every station. */
+export interface KitchenStationFilter {
+  readonly store: StoreApi<number | null>;
+  set(stationId: number | null): void;
+}
+
+function businessOf(state: SessionState): number | null {
+  return state.active?.businessId ?? null;
+}
+
+/**
+ * The chosen station, for the run. Station ids belong to one business, so a change of business
+ * (a sign-out included) goes back to all stations rather than ask the next one for a stranger.
+ */
+export const kitchenStationProvider = provider(
+  'kitchenStation',
+  (c): KitchenStationFilter & { readonly stop: () => void } => {
+    const store = createStore<number | null>(() => null);
+    const session = c.read(sessionProvider);
+    let business = businessOf(session.state);
+    const stop = session.store.subscribe((state) => {
+      const next = businessOf(state);
+      if (next === business) return;
+      business = next;
+      store.setState(null, true);
+    });
+    return { store, set: (stationId) => store.setState(stationId, true), stop };
+  },
+  (filter) => filter.stop(),
+);
+
+/** Bumped by the line steps, the pull, a return to the app, kitchen events and the poll. */
+export const kitchenRefreshProvider = refreshCounter('kitchenRefresh');
+
+/** The kitchen's own channel at a location; pushed ticket changes of that location come on it. */
+export function kitchenChannel(businessId: number, locationId: number): string {
+  return `private-business.${businessId}.location.${locationId}.kitchen`;
+}
+
+/** How long the display may lag behind the till while pushed events cannot be relied on. */
+export const KITCHEN_POLL_MS = 20_000;
+
+const KITCHEN_LIVE: LiveRefreshSpec = {
+  event: 'kitchen.updated',
+  counter: kitchenRefreshProvider,
+  pollMs: KITCHEN_POLL_MS,
+  // Without a location there are no tickets to show, so nothing to hear about either.
+  channel: ({ businessId, locationId }) =>
+    locationId === null ? null : kitchenChannel(businessId, locationId),
+};
+
+/** Keeps the tickets current while the display is shown: events of the location's channel, and
+ * the poll while the connection is down. Call it only past the screen's gate. */
+export function useKitchenLiveRefresh(): void {
+  useLiveRefresh(KITCHEN_LIVE);
+}
+
+/** Whether pushed changes arrive: the display's live dot. */
+export const useKitchenLive = useRealtimeLive;
+
+const NO_STATIONS: readonly KitchenStation[] = Object.freeze([]);
+
+/**
+ * The stations of the active business; empty while they load and when they cannot be loaded, in
+ * which case the display simply offers no station choice. A failed load is not kept as an empty
+ * answer: it is tried again in the background, and afresh when the display is next shown.
+ */
+export function useKitchenStations(): readonly KitchenStation[] {
+  const repository = useProvider(kitchenRepositoryProvider);
+  const businessId = useStoreOf(sessionProvider, businessOf);
+  const query = useQuery({
+    queryKey: ['kitchen', 'stations', businessId],
+    queryFn: () => repository.stations(),
+    ...keepForRun,
+  });
+  return query.data ?? NO_STATIONS;
+}
+
+const NO_TICKETS: readonly KotTicket[] = Object.freeze([]);
+
+/**
+ * The tickets of the active location at the chosen station. Every bump, change of location or
+ * change of station is a new load that shows as loading (the display must not show an old state
+ * of the pass as if it were current); `refetch()` ("Try again") keeps the error on screen while
+ * it loads. Without a location nothing is asked and there are no tickets.
+ */
+export function useKitchenTickets(): UseQueryResult<readonly KotTicket[]> {
+  const refresh = useRefreshValue(kitchenRefreshProvider);
+  const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
+  const stationId = useStoreOf(kitchenStationProvider, (s) => s);
+  const repository = useProvider(kitchenRepositoryProvider);
+  return useQuery({
+    queryKey: ['kitchen', 'tickets', locationId, stationId, refresh],
+    queryFn: () =>
+      locationId === null ? Promise.resolve(NO_TICKETS) : repository.tickets(locationId, stationId),
+    ...autoDispose,
+  });
+}
+
+export interface KotLineStep {
+  /** A step of this line is being sent. */
+  readonly busy: boolean;
+  /** Sends the line's next step once; then the tickets reload, refused or not. */
+  run(): Promise<void>;
+}
+
+/**
+ * A line's one button. A refusal (the line moved on elsewhere, the right withdrawn) is told in
+ * the service's words and the tickets reload to show where the line really is; any other
+ * failure is logged by the write action and shown as nothing, never as an unhandled rejection.
+ */
+export function useKotLineStep(line: KotLine): KotLineStep {
+  const repository = useProvider(kitchenRepositoryProvider);
+  const refresh = useProvider(kitchenRefreshProvider);
+  const nav = useNavigator();
+  const step = useWriteAction((lineId: number, status: string) => repository.mark(lineId, status));
+  return {
+    busy: step.busy,
+    run: async () => {
+      const next = line.nextStatus;
+      if (next === null) return;
+      const result = await step.run(line.id, next);
+      if (result.kind === 'done') refresh.bump();
+      else if (result.kind === 'refused') {
+        refresh.bump();
+        nav.showSnackBar(result.error.message);
+      }
+    },
+  };
+}
