@@ -2,6 +2,7 @@ import { seedPayments, type PaymentSubmission } from './seed-payments';
 import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-sales';
 import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
 import { seedDashboard, type DashboardSeed } from './seed-dashboard';
+import { seedKitchen, type KitchenSeed } from './seed-kitchen';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -100,6 +101,10 @@ export interface SandboxData {
   /** Orders of the businesses' web shops (`websites`: who has one). */
   webOrders: DashboardSeed['webOrders'];
   websites: DashboardSeed['websites'];
+  /** Harbour Cafe's kitchen stations (`seed-kitchen.ts`). */
+  kitchenStations: KitchenSeed['kitchenStations'];
+  /** Order tickets fired to the kitchen, each with its lines. */
+  kotTickets: KitchenSeed['kotTickets'];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -150,6 +155,14 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       password: DEMO_PASSWORD,
       otpCode: DEMO_OTP_CODE,
     },
+    {
+      id: 5,
+      name: 'Kai Cook',
+      email: 'kitchen@demo.test',
+      username: 'kitchen',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
   ];
 
   const everything = (businessId: number): Membership => ({
@@ -192,6 +205,14 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       global: [...managerKeys],
       byLocation: { 1: [...managerKeys], 2: [...managerKeys], 3: [...managerKeys] },
     },
+    // Watches the kitchen display of Harbour Cafe but may not step its lines.
+    {
+      userId: 5,
+      businessId: 2,
+      locations: 'all',
+      global: ['restaurant.kitchen.view'],
+      byLocation: { 4: ['restaurant.kitchen.view'] },
+    },
   ];
 
   const settings: Record<number, BusinessSettings> = {
@@ -206,6 +227,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const { openingBalances, dueQuirks } = dues;
   const paymentSubmissions = seedPayments(now, sold);
   const dashboard = seedDashboard(now);
+  const kitchen = seedKitchen(now);
 
   return {
     businesses,
@@ -219,5 +241,6 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     dueQuirks,
     paymentSubmissions,
     ...dashboard,
+    ...kitchen,
   };
 }

@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
 import { registerDuesRoutes } from './dues';
+import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerPaymentRoutes } from './payments';
 import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerReportRoutes } from './reports';
@@ -20,6 +21,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerPaymentRoutes,
   registerDuesRoutes,
   registerReportRoutes,
+  registerKitchenRoutes,
 ];
 
 export function serviceRouter(): Router {
@@ -32,5 +34,6 @@ export function controlRouter(): Router {
   const router = new Router();
   registerControlRoutes(router);
   registerRealtimeControlRoutes(router);
+  registerKitchenControlRoutes(router);
   return router;
 }
