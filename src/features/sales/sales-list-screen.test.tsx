@@ -174,13 +174,26 @@ describe('SalesListScreen', () => {
     expect(asked.at(-1)?.query).toMatchObject({ status: 'final', location_id: '2' });
   });
 
-  it('reloads the list from its first page when the lane shown is tapped again', async () => {
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['the lane shown is tapped again', (user) => user.click(tab('Quotations'))],
+    [
+      'the status already chosen is chosen again',
+      async (user) => {
+        await user.click(chip('Final'));
+        await user.click(await sheetOption('Final'));
+        await sheetClosed();
+      },
+    ],
+  ])('reloads the list from its first page when %s', async (_, again) => {
     const asked = service();
-    const { user } = await show();
-    await screen.findByText('No sales yet');
-    await user.click(tab('Sales'));
-    await waitFor(() => expect(asked).toHaveLength(2));
-    expect(asked[1]).toEqual(asked[0]);
+    const { user, filters } = await show();
+    act(() => filters.update((f) => f.copyWith({ lane: 'quotations', status: 'final' })));
+    await screen.findByText('No quotations');
+    const before = asked.length;
+    await again(user);
+    await waitFor(() => expect(asked).toHaveLength(before + 1));
+    expect(asked.at(-1)).toEqual(asked.at(-2));
+    expect(asked.at(-1)?.query['page']).toBe('1');
   });
 
   it('sets a status, clears it with "Any status", and changes nothing on a dismissal', async () => {
