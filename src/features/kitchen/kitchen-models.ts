@@ -145,7 +145,8 @@ export class KotTicket {
   /** The age in whole minutes, cut towards zero, as the wait is judged and shown. */
   ageMinutes(now: Date = new Date()): number | null {
     const age = this.age(now);
-    return age === null ? null : Math.trunc(age / 60_000);
+    // Adding 0 turns the −0 of a ticket fired seconds in the future into a plain 0.
+    return age === null ? null : Math.trunc(age / 60_000) + 0;
   }
 }
 
