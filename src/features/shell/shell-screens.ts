@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { provider } from '../../app/container';
 import { DashboardScreen } from '../dashboard';
 import { DuesScreen } from '../dues';
+import { KitchenScreen } from '../kitchen';
 import { PaymentsScreen } from '../payments';
 import { SalesListScreen } from '../sales';
 
@@ -41,6 +42,7 @@ export const defaultShellScreens: ShellScreens = {
   sections: {
     home: DashboardScreen,
     sales: SalesListScreen,
+    kitchen: KitchenScreen,
   },
   pages: { dues: DuesScreen, payments: PaymentsScreen },
 };
