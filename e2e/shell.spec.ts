@@ -52,6 +52,11 @@ test('signing out from the panel ends on the login screen', async ({ page }) => 
 
 test('the location chip narrows the session to one location and back', async ({ page }) => {
   await signedIn(page, 'staff@demo.test');
+  // Home carries no chip for staff without the reporting right; the sales list does.
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Sales' })
+    .click();
   const context = page.getByTestId('location-context');
   await page.getByRole('button', { name: 'All locations' }).click();
   await page

@@ -26,7 +26,7 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
   return (
     <LineChart
       height={215}
-      margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+      margin={{ top: 8, right: 18, bottom: 0, left: 0 }}
       hideLegend
       grid={{ horizontal: true }}
       xAxis={[
@@ -80,9 +80,9 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
       ]}
       slots={{ tooltip: TrendTooltip }}
       sx={{
-        '& .MuiLineElement-series-sales': { strokeWidth: 2.5 },
-        '& .MuiLineElement-series-purchases': { strokeWidth: 2 },
-        '& .MuiAreaElement-series-sales': { fill: alpha(ovColors.brand, 0.1) },
+        '& .MuiLineChart-line[data-series="sales"]': { strokeWidth: 2.5 },
+        '& .MuiLineChart-line[data-series="purchases"]': { strokeWidth: 2 },
+        '& .MuiLineChart-area[data-series="sales"]': { fill: alpha(ovColors.brand, 0.1) },
         '& .MuiChartsGrid-line': {
           stroke: alpha(theme.palette.divider, 0.4),
           strokeWidth: 1,
