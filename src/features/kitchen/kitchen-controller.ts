@@ -1,4 +1,5 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../app/container';
 import { useProvider, useStoreOf } from '../../app/container-context';
@@ -102,23 +103,68 @@ export function useKitchenStations(): readonly KitchenStation[] {
 
 const NO_TICKETS: readonly KotTicket[] = Object.freeze([]);
 
+/** The tickets as the display shows them: loading, failed, or loaded. */
+export type KitchenTickets = {
+  /** Loads once more; a failure stays on screen until the answer is in. */
+  refetch(): void;
+} & (
+  | {
+      readonly isPending: true;
+      readonly isError: false;
+      readonly error: null;
+      readonly data: undefined;
+    }
+  | {
+      readonly isPending: false;
+      readonly isError: true;
+      readonly error: unknown;
+      readonly data: undefined;
+    }
+  | {
+      readonly isPending: false;
+      readonly isError: false;
+      readonly error: null;
+      readonly data: readonly KotTicket[];
+    }
+);
+
 /**
  * The tickets of the active location at the chosen station. Every bump, change of location or
- * change of station is a new load that shows as loading (the display must not show an old state
- * of the pass as if it were current); `refetch()` ("Try again") keeps the error on screen while
- * it loads. Without a location nothing is asked and there are no tickets.
+ * change of station is a new load that shows as loading: an old state of the pass must not pass
+ * for the current one. A load of the same tickets after a failure ("Try again", the background
+ * retries) keeps the failure on screen until it answers, instead of flashing back to loading.
+ * Without a location nothing is asked and there are no tickets.
  */
-export function useKitchenTickets(): UseQueryResult<readonly KotTicket[]> {
+export function useKitchenTickets(): KitchenTickets {
   const refresh = useRefreshValue(kitchenRefreshProvider);
   const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
   const stationId = useStoreOf(kitchenStationProvider, (s) => s);
   const repository = useProvider(kitchenRepositoryProvider);
-  return useQuery({
-    queryKey: ['kitchen', 'tickets', locationId, stationId, refresh],
+  const queryKey = ['kitchen', 'tickets', locationId, stationId, refresh] as const;
+  const query = useQuery({
+    queryKey,
     queryFn: () =>
       locationId === null ? Promise.resolve(NO_TICKETS) : repository.tickets(locationId, stationId),
     ...autoDispose,
   });
+
+  // A load that starts afresh forgets its error; the last one seen under this key stands in.
+  const hash = hashKey(queryKey);
+  const [failure, setFailure] = useState<{ hash: string; error: unknown } | null>(null);
+  if (query.error !== null && (failure?.hash !== hash || failure.error !== query.error)) {
+    setFailure({ hash, error: query.error });
+  }
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+
+  if (query.data !== undefined) {
+    return { isPending: false, isError: false, error: null, data: query.data, refetch: retry };
+  }
+  const error = query.error ?? (failure?.hash === hash ? failure.error : null);
+  if (error !== null) {
+    return { isPending: false, isError: true, error, data: undefined, refetch: retry };
+  }
+  return { isPending: true, isError: false, error: null, data: undefined, refetch: retry };
 }
 
 export interface KotLineStep {
