@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
 import type { SessionState } from '../core/auth/session';
 import type { Container, Provider } from './container';
-import { useContainer } from './container-context';
 import { sessionProvider } from './providers';
 import {
   connectedBusiness,
@@ -96,17 +94,4 @@ export function startLiveRefresh(container: Container, spec: LiveRefreshSpec): (
     stopFollowing();
     stopListening();
   };
-}
-
-/**
- * The live refresh for as long as the view is mounted (and `enabled`): leaving the screen stops
- * the listener, leaves the channel and ends the poll; the connection itself stays for the run.
- * `spec` should be a module constant: a new object restarts everything.
- */
-export function useLiveRefresh(spec: LiveRefreshSpec, enabled = true): void {
-  const container = useContainer();
-  useEffect(
-    () => (enabled ? startLiveRefresh(container, spec) : undefined),
-    [container, spec, enabled],
-  );
 }
