@@ -76,6 +76,17 @@ test('the owner sees the 30 days\u2019 net sales as the service counts them, the
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Last 30 days' })).toBeVisible();
 
+  // Touching a day shows each series' value there, whole and grouped.
+  const plot = page
+    .getByRole('figure', { name: /last 30 days/i })
+    .locator('svg')
+    .first();
+  const box = (await plot.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+  await expect(page.getByText(/^Sales {2}\d{1,3}(,\d{3})*$/)).toBeVisible();
+  await expect(page.getByText(/^Purchases {2}\d{1,3}(,\d{3})*$/)).toBeVisible();
+  await page.mouse.move(0, 0);
+
   await shot(page, 'dashboard-light');
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Light mode' }).click();
