@@ -3,7 +3,8 @@ import { REALTIME_KEY } from '../../sandbox/realtime';
 import { withSandbox } from '../../sandbox/test-client';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { MemorySecureStorage } from '../core/platform/secure-storage';
-import { Container, override } from './container';
+import { createStore } from 'zustand/vanilla';
+import { Container, override, provider } from './container';
 import { startLiveRefresh, type LiveRefreshSpec } from './live-refresh';
 import {
   appConfigProvider,
@@ -13,13 +14,16 @@ import {
   sessionProvider,
 } from './providers';
 import { realtimeClientProvider } from './realtime-providers';
-import { refreshCounter } from './refresh-counter';
 
 // The live refresh over real sockets: the channel it asks for must end up subscribed on the
 // service, whatever the connection was doing when it asked.
 const service = withSandbox();
 
-const counter = refreshCounter('nodeRefresh');
+// A counter of its own: the app's refresh counters come with a view hook this Node test has no use for.
+const counter = provider('nodeRefresh', () => {
+  const store = createStore<number>(() => 0);
+  return { store, bump: () => store.setState((n) => n + 1, true) };
+});
 const CHANNEL = 'private-business.2.location.4.kitchen';
 const SPEC: LiveRefreshSpec = {
   event: 'kitchen.updated',

@@ -6,7 +6,6 @@ import {
   realtimeClientProvider,
   realtimeConnectionProvider,
 } from './realtime-providers';
-import type { RefreshCounter } from './refresh-counter';
 
 /** Where the session stands, as far as a feature's own channel is concerned. */
 export interface LivePlace {
@@ -18,7 +17,7 @@ export interface LiveRefreshSpec {
   /** The event that means "reload": matched by name, from whichever channel it comes. */
   readonly event: string;
   /** Bumped by the event, and by the poll while pushed events cannot be relied on. */
-  readonly counter: Provider<RefreshCounter>;
+  readonly counter: Provider<{ bump(): void }>;
   /** How often the poll looks at the connection; its first look is one period after the start. */
   readonly pollMs: number;
   /**
