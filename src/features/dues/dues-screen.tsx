@@ -1,19 +1,16 @@
 import { lazy } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import { useProvider, useStoreOf } from '../../app/container-context';
-import { useNavigator, usePage } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { formatMoney } from '../../core/money';
 import { OvCard, OvNoAccess } from '../../design/components';
 import { OvFilterBar, OvSearchField } from '../../design/filter-bar';
+import { OvPageBar } from '../../design/page-bar';
 import { OvPagedList } from '../../design/paged-list';
 import { ovColors, ovReadable } from '../../design/tokens';
 import { dueSearchProvider, useDueCustomers } from './dues-controller';
@@ -30,7 +27,6 @@ export default function DuesScreen() {
 }
 
 function CustomerList() {
-  const page = usePage();
   const nav = useNavigator();
   const search = useStoreOf(dueSearchProvider, (text) => text);
   const source = useDueCustomers();
@@ -39,16 +35,7 @@ function CustomerList() {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
-            Customer dues
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <OvPageBar title="Customer dues" />
       {/* A new search is a fresh list from the top; the field above it stays, keeping its focus. */}
       <OvPagedList
         source={source}

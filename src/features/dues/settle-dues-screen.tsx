@@ -1,18 +1,14 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import { useQueryClient } from '@tanstack/react-query';
@@ -25,6 +21,7 @@ import { ApiError } from '../../core/api/api-error';
 import { formatMoney } from '../../core/money';
 import { OvCard, OvEmptyState, OvErrorRetry, OvSkeletonList } from '../../design/components';
 import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
+import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
@@ -244,16 +241,7 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
-            {contact.label}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <OvPageBar title={contact.label} />
       <Box sx={{ pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>{body}</Box>
     </>
   );

@@ -86,6 +86,7 @@ const pending = (id: number, more: JsonMap = {}): JsonMap => ({
 
 const cardOf = async (payer: string) =>
   (await screen.findByText(payer)).closest('[role="listitem"]') as HTMLElement;
+const backdrop = () => document.querySelector<HTMLElement>('.MuiDialog-root .MuiBackdrop-root')!;
 const chip = (name: string) =>
   within(screen.getByRole('group', { name: 'Filters' })).getByRole('button', { name });
 
@@ -208,11 +209,27 @@ describe('PaymentsScreen', () => {
     }
   });
 
-  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
-    ['Cancel', (user) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
-    ['Escape', (user) => user.keyboard('{Escape}')],
-  ])('sends nothing when the approval is dismissed by %s', async (_, dismiss) => {
+  it.each<[string, string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['approval', 'Cancel', (user) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['approval', 'Escape', (user) => user.keyboard('{Escape}')],
+    ['approval', 'a tap outside', (user) => user.click(backdrop())],
+    ['rejection', 'Cancel', (user) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['rejection', 'a tap outside', (user) => user.click(backdrop())],
+  ])('sends nothing when the %s is dismissed by %s', async (decision, _, dismiss) => {
     const s = service([pending(1)]);
+    const { user } = await show();
+    const button = decision === 'approval' ? 'Approve' : 'Reject';
+    await user.click(within(await cardOf('Payer 1')).getByRole('button', { name: button }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    await dismiss(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(s.posts).toEqual([]);
+    expect(within(await cardOf('Payer 1')).getByRole('button', { name: button })).toBeEnabled();
+  });
+
+  it('approves once for a double tap, says so and reloads the list', async () => {
+    const s = service([pending(1), pending(2)]);
     const { user } = await show();
     await user.click(within(await cardOf('Payer 1')).getByRole('button', { name: 'Approve' }));
     const dialog = await screen.findByRole('dialog');
@@ -222,21 +239,7 @@ describe('PaymentsScreen', () => {
         'MVR 492.00 from Payer 1 will be recorded against their account. Check the receipt first if you have not.',
       ),
     ).toBeInTheDocument();
-    await dismiss(user);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(s.posts).toEqual([]);
-    expect(within(await cardOf('Payer 1')).getByRole('button', { name: 'Approve' })).toBeEnabled();
-  });
-
-  it('approves once for a double tap, says so and reloads the list', async () => {
-    const s = service([pending(1), pending(2)]);
-    const { user } = await show();
-    await user.click(within(await cardOf('Payer 1')).getByRole('button', { name: 'Approve' }));
-    const confirm = within(await screen.findByRole('dialog')).getByRole('button', {
-      name: 'Approve',
-    });
-    await user.dblClick(confirm);
+    await user.dblClick(within(dialog).getByRole('button', { name: 'Approve' }));
 
     expect(await screen.findByText('Payment approved.')).toBeInTheDocument();
     expect(s.posts).toEqual([

@@ -222,7 +222,8 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
       {submission.isPending &&
         (decide.busy ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
-            <CircularProgress size={22} thickness={2} aria-label="Sending decision" />
+            {/* The stroke is drawn in a 44-unit box: 4 of them make 2 px at this size. */}
+            <CircularProgress size={22} thickness={4} aria-label="Sending decision" />
           </Box>
         ) : (
           <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
