@@ -212,3 +212,23 @@ test('in a business without the restaurant module there is no kitchen, no reques
   expect(await sandbox.requests('/api/v1/restaurant/*')).toEqual([]);
   expect((await realtime()).log.filter((e) => e.channel.endsWith('.kitchen'))).toEqual([]);
 });
+
+test('leaving the kitchen and coming straight back ends with the location channel joined', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(FAILED_LOAD);
+  await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
+  await openKitchen(page);
+  await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
+  const bar = page.getByRole('navigation', { name: 'Sections' });
+  await bar.getByRole('button', { name: 'Home' }).click();
+  await openKitchen(page);
+  await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
+  await expect
+    .poll(async () => (await realtime()).connections.flatMap((c) => c.channels))
+    .toContain(CHANNEL);
+  // …and stays so, rather than being left by a late unwatch of the first visit.
+  await page.waitForTimeout(1500);
+  expect((await realtime()).connections.flatMap((c) => c.channels)).toContain(CHANNEL);
+});
