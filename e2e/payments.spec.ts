@@ -102,6 +102,42 @@ test('a rejection with a reason shows under Rejected with its reason', async ({
   );
 });
 
+test('a dismissed dialog sends nothing, and a rejection without a reason sends an empty body', async ({
+  page,
+  sandbox,
+}) => {
+  const { id, contactName } = FIXED_SUBMISSIONS.twoAllocations;
+  await openPayments(page);
+  const card = cardOf(page, contactName);
+  await card.getByRole('button', { name: 'Approve' }).click();
+  const approval = page.getByRole('dialog', { name: 'Approve this payment?' });
+  await expect(approval).toBeVisible();
+  // A tap beside the dialog, on the dimmed list.
+  await page.mouse.click(8, 900);
+  await expect(approval).toHaveCount(0);
+  await card.getByRole('button', { name: 'Reject' }).click();
+  await page
+    .getByRole('dialog', { name: 'Reject this payment?' })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(card.getByRole('button', { name: 'Approve' })).toBeEnabled();
+  expect(await decisions(sandbox)).toEqual([]);
+
+  await card.getByRole('button', { name: 'Reject' }).click();
+  const rejection = page.getByRole('dialog', { name: 'Reject this payment?' });
+  await rejection.getByRole('textbox', { name: 'Reason' }).fill('   ');
+  await rejection.getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByText('Payment rejected.')).toBeVisible();
+  expect((await decisions(sandbox)).map((r) => [r.path, r.body])).toEqual([
+    [`${LIST_PATH}/${id}/reject`, {}],
+  ]);
+  await chip(page, 'Rejected').click();
+  // The newest submission, so the first of that name under every status.
+  const rejected = cardOf(page, contactName).first();
+  await expect(rejected).toContainText('Rejected');
+  await expect(rejected).not.toContainText('Rejected:');
+});
+
 test('an approval the service refuses shows its message and the list reloads', async ({
   page,
   sandbox,
