@@ -8,7 +8,8 @@
 //   BENCH_PORT          first of three ports for the app, the bare page and the lists (4310)
 //   BENCH_SANDBOX_PORT  the sandbox the app talks to (8797)
 //   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
-//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales; all of them)
+//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales,dashboard; all
+//                       of them)
 //   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
 // The functions handed to the page run there, with the browser's globals.
 /* global window, document, requestAnimationFrame, MutationObserver */
@@ -40,6 +41,22 @@ const SALES_COUNT = 10_000;
 /** A frame longer than this missed the 60 Hz deadline (16.7 ms) by more than jitter. */
 const LONG_FRAME_MS = 17.5;
 const FIELD_LABEL = 'Email or username';
+/**
+ * The home board's reports, each held back by the sandbox for its own time: the board can show
+ * its figures no sooner than its slowest report, and should not take much longer than that.
+ */
+const BOARD_DELAYS_MS = {
+  '/api/v1/reports/sales-summary': 1200,
+  '/api/v1/reports/purchase-summary': 300,
+  '/api/v1/reports/stock-value': 500,
+  '/api/v1/reports/profit-loss': 700,
+  '/api/v1/reports/action-items': 900,
+  '/api/v1/reports/sales-by-product': 1100,
+  '/api/v1/reports/sales-by-category': 300,
+  '/api/v1/stock-levels': 500,
+};
+const SLOWEST_REPORT_MS = Math.max(...Object.values(BOARD_DELAYS_MS));
+const BOARD_GOAL = 1.15;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -207,6 +224,84 @@ async function measureField(browser, url) {
 }
 
 /**
+ * In the page from its first line: the board has its figures at the end of the first frame that
+ * shows the "Net sales" tile with a value, outside any layer made inert.
+ */
+function watchBoard() {
+  const bench = (window.__bench = { readyAt: null });
+  const shown = () =>
+    [...document.querySelectorAll('p')].some((label) => {
+      if (label.textContent !== 'NET SALES' || label.closest('[inert]')) return false;
+      const value = label.nextElementSibling;
+      return (
+        value !== null && value.textContent.trim() !== '' && value.getBoundingClientRect().width > 0
+      );
+    });
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (bench.readyAt = performance.now());
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function sandboxCall(method, path, body) {
+  const answer = await fetch(`${origin(SANDBOX_PORT)}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+}
+
+/**
+ * Signs in as the owner with every board report held back, and times the board from its first
+ * report asked to its figures shown. The hold-ups last until the visit ends (a report asked twice
+ * is late both times) and are gone before the next visit signs in.
+ */
+async function measureBoard(browser) {
+  for (const [path, delayMs] of Object.entries(BOARD_DELAYS_MS)) {
+    // Only the GETs: a preflight held back too would double every report's wait.
+    await sandboxCall('POST', '/__sandbox/inject', { method: 'GET', path, delayMs });
+  }
+  const { context, page } = await openPage(browser);
+  try {
+    await page.addInitScript(watchBoard);
+    await page.goto(`${origin(ports.app)}/`);
+    await signInAsOwner(page);
+    await page.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: 60_000 });
+    const seen = await page.evaluate((paths) => {
+      const reports = performance
+        .getEntriesByType('resource')
+        .filter((entry) => paths.includes(new URL(entry.name).pathname));
+      return {
+        readyAt: window.__bench.readyAt,
+        count: reports.length,
+        start: Math.min(...reports.map((e) => e.startTime)),
+        lastEnd: Math.max(...reports.map((e) => e.responseEnd)),
+        longest: Math.max(...reports.map((e) => e.duration)),
+      };
+    }, Object.keys(BOARD_DELAYS_MS));
+    // A board that showed without waiting for its slowest report measured nothing.
+    if (seen.count === 0 || seen.longest < SLOWEST_REPORT_MS) {
+      throw new Error(
+        `the board showed with ${seen.count} reports, the longest taking ${seen.longest.toFixed(0)} ms`,
+      );
+    }
+    return {
+      wallMs: seen.readyAt - seen.start,
+      networkMs: seen.lastEnd - seen.start,
+      count: seen.count,
+    };
+  } finally {
+    await context.close();
+    await sandboxCall('DELETE', '/__sandbox/inject');
+  }
+}
+
+/**
  * Frame times while the list is scrolled at a steady speed, from requestAnimationFrame.
  * `open` brings the page to the list, as a user would, once it has loaded.
  */
@@ -248,12 +343,17 @@ async function measureScroll(browser, { url, scroller, open, scrollMs = SCROLL_M
 // What each round visits. A long list scrolled against the plain one is one entry of LISTS,
 // printed as a line of its own.
 
-/** Signs in through the form as the owner, picks the business and opens the sales section. */
-async function openSalesLane(page) {
+/** Signs in through the form as the owner and picks the business, which lands on Home. */
+async function signInAsOwner(page) {
   await page.getByRole('textbox', { name: FIELD_LABEL }).fill('owner@demo.test');
   await page.getByLabel('Password').fill('demo1234');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Demo Traders' }).click({ timeout: 60_000 });
+}
+
+/** Signs in as the owner and opens the sales section. */
+async function openSalesLane(page) {
+  await signInAsOwner(page);
   await page
     .getByRole('navigation', { name: 'Sections' })
     .getByRole('button', { name: 'Sales' })
@@ -293,6 +393,7 @@ const ALL_VISITS = [
   { key: 'app', run: (browser) => measureField(browser, `${origin(ports.app)}/`) },
   { key: 'bare', run: (browser) => measureField(browser, `${origin(ports.bare)}/`) },
   ...LISTS.map((list) => ({ key: list.key, run: (browser) => measureScroll(browser, list) })),
+  { key: 'dashboard', run: measureBoard },
 ];
 const chosen = setting('BENCH_VISITS', '')
   .split(',')
@@ -412,6 +513,22 @@ function report(results, version) {
       `  ${own.frames} and ${base.frames} frames;` +
         ` median distance scrolled ${Math.round(own.scrolled).toLocaleString('en-US')} px` +
         ` and ${Math.round(base.scrolled).toLocaleString('en-US')} px`,
+    );
+  }
+
+  const { dashboard } = results;
+  if (dashboard) {
+    const ratio = median(dashboard.map((r) => r.wallMs / SLOWEST_REPORT_MS));
+    const delays = [...new Set(Object.values(BOARD_DELAYS_MS))].sort((a, b) => a - b);
+    console.log(
+      `\nhome board: the app signed in as the owner, its reports answering after ${delays.join(', ')} ms:` +
+        ` first report asked to figures shown, over the slowest report: ${ratio.toFixed(2)}×` +
+        `   goal ≤ ${BOARD_GOAL}×: ${verdict(ratio <= BOARD_GOAL)}`,
+    );
+    console.log(
+      `  medians: board ${median(dashboard.map((r) => r.wallMs)).toFixed(0)} ms,` +
+        ` last report answered at ${median(dashboard.map((r) => r.networkMs)).toFixed(0)} ms,` +
+        ` ${median(dashboard.map((r) => r.count))} reports asked`,
     );
   }
 }
