@@ -1,6 +1,8 @@
 import {
   memo,
+  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type Key,
@@ -196,13 +198,21 @@ function Rows<T>(props: {
 }) {
   const { items, hasMore } = props.snapshot;
   const { itemKey, estimatedItemHeight } = props;
+  // The virtualizer lays every row out again, all of them, whenever it is handed a new key
+  // function: one made afresh on each render would cost a pass over the whole list on every
+  // frame that brings a row into reach.
+  const getItemKey = useMemo(
+    () => (itemKey ? (index: number) => itemKey(items[index]!, index) : undefined),
+    [itemKey, items],
+  );
+  const estimateSize = useCallback(() => estimatedItemHeight, [estimatedItemHeight]);
   // The virtualizer keeps its own state outside React; nothing here is memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scroller.current,
-    estimateSize: () => estimatedItemHeight,
-    getItemKey: itemKey ? (index) => itemKey(items[index]!, index) : undefined,
+    estimateSize,
+    getItemKey,
     paddingStart: 16,
     gap: 12,
     overscan: 4,
