@@ -160,3 +160,48 @@ describe('DashboardRepository answers', () => {
     expect(failure).toMatchObject({ status: 403, message: 'Not allowed' });
   });
 });
+
+describe('a range report asked twice at once', () => {
+  it('shares the request on its way, and asks afresh once it has answered', async () => {
+    const seen = answering({ data: [] });
+    const repo = await repository();
+    const april = Period.custom(new Date(2025, 3, 1), new Date(2025, 3, 30));
+    await Promise.all([
+      repo.salesSummary(march, 2),
+      repo.salesSummary(march, 2),
+      repo.salesSummary(march, null),
+      repo.salesSummary(april, 2),
+      repo.purchaseSummary(march, 2),
+      repo.purchaseSummary(march, 2),
+    ]);
+    await repo.salesSummary(march, 2);
+    const asked = seen.map((s) => `${s.path}?${new URLSearchParams(s.query).toString()}`);
+    expect(asked.sort()).toEqual(
+      [
+        '/api/v1/reports/purchase-summary?from=2025-03-01&to=2025-03-31&location_id=2',
+        '/api/v1/reports/sales-summary?from=2025-03-01&to=2025-03-31',
+        '/api/v1/reports/sales-summary?from=2025-03-01&to=2025-03-31&location_id=2',
+        '/api/v1/reports/sales-summary?from=2025-03-01&to=2025-03-31&location_id=2',
+        '/api/v1/reports/sales-summary?from=2025-04-01&to=2025-04-30&location_id=2',
+      ].sort(),
+    );
+  });
+
+  it('shares a failure too, and the next ask goes out again', async () => {
+    let calls = 0;
+    server.use(
+      http.get(`${API}/api/v1/reports/sales-summary`, () => {
+        calls++;
+        return HttpResponse.json({ message: 'Down' }, { status: 503 });
+      }),
+    );
+    const repo = await repository();
+    const failures = await Promise.all([
+      failureOf(repo.salesSummary(march, null)),
+      failureOf(repo.salesSummary(march, null)),
+    ]);
+    expect(failures.map((f) => f instanceof ApiError && f.message)).toEqual(['Down', 'Down']);
+    await failureOf(repo.salesSummary(march, null));
+    expect(calls).toBe(2);
+  });
+});

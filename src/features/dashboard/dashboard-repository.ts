@@ -26,21 +26,38 @@ function range(period: Period, locationId: number | null): Query {
   return query;
 }
 
-/** The service's reports for the dashboard. One call per report; nothing is cached or merged. */
+/**
+ * The service's reports for the dashboard. Nothing is cached; only a range report asked again
+ * while the same one is still on its way shares that request. On Last 30 days the trend's two
+ * reports are the period's own, and the browser would hold a second identical request until the
+ * first had answered, doubling the board's wait for its slowest report.
+ */
 export class DashboardRepository {
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+
   constructor(private readonly api: ApiClient) {}
 
+  private rangeReport(
+    path: string,
+    period: Period,
+    locationId: number | null,
+  ): Promise<Record<string, unknown>> {
+    const query = range(period, locationId);
+    const key = JSON.stringify([path, query]);
+    const running = this.inFlight.get(key);
+    if (running) return running as Promise<Record<string, unknown>>;
+    const call = this.api.getJson(path, { query }).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, call);
+    return call;
+  }
+
   async salesSummary(period: Period, locationId: number | null): Promise<SalesSummary> {
-    const json = await this.api.getJson('/reports/sales-summary', {
-      query: range(period, locationId),
-    });
+    const json = await this.rangeReport('/reports/sales-summary', period, locationId);
     return SalesSummary.fromJson(json);
   }
 
   async purchaseSummary(period: Period, locationId: number | null): Promise<PurchaseSummary> {
-    const json = await this.api.getJson('/reports/purchase-summary', {
-      query: range(period, locationId),
-    });
+    const json = await this.rangeReport('/reports/purchase-summary', period, locationId);
     return PurchaseSummary.fromJson(json);
   }
 

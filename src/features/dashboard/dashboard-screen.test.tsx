@@ -322,7 +322,8 @@ describe('DashboardScreen', () => {
     // A refused recalculation reloads at once, without waiting for the rollups.
     await screen.findByRole('button', { name: 'Recalculate now' });
     expect(asked.of('/reports/refresh')).toHaveLength(1);
-    expect(asked.of('/reports/sales-summary')).toHaveLength(4);
+    // Two loads, each asking its sales summary once: the trend shares the period's request.
+    expect(asked.of('/reports/sales-summary')).toHaveLength(2);
   });
 
   it('on coming back to the foreground bumps both counts and asks for no report', async () => {
