@@ -31,7 +31,7 @@ beforeEach(() => {
 
 const ALL = ['dashboard.admin.view', 'reports.financial.view', 'stock.manage'];
 
-type Method = Exclude<keyof DashboardRepository, 'api'>;
+type Method = Exclude<keyof DashboardRepository, 'api' | 'forgetRequestsOnTheirWay'>;
 
 interface Call {
   readonly method: Method;
@@ -83,7 +83,12 @@ class FakeReports {
     actionItems: () => this.answer('actionItems', null),
     lowStock: (l: number | null) => this.answer('lowStock', null, l),
     queueRefresh: () => this.answer('queueRefresh', null),
+    forgetRequestsOnTheirWay: () => {
+      this.forgotten++;
+    },
   } as unknown as DashboardRepository;
+  /** How often the controller let go of requests on their way (on a change of business). */
+  forgotten = 0;
 
   methods(): Method[] {
     return this.calls.map((c) => c.method);
@@ -345,6 +350,8 @@ describe('loads that overlap', () => {
     const inFlight = controller.load();
     await settle();
     session.store.setState(signedInState({ keys: ALL, active: token(2) }), true);
+    // The next business's load must not share a request that the old one still has going.
+    expect(reports.forgotten).toBe(1);
     expect(controller.state.data).toBe(null);
     expect(controller.state.loadedAt).toBe(null);
     expect(controller.state.period.preset).toBe('thisMonth');
@@ -361,11 +368,12 @@ describe('loads that overlap', () => {
       signedInState({ keys: ALL, byLocation: { 3: ALL }, activeLocationId: 3 }),
     ],
   ])('%s keeps the figures', async (_, next) => {
-    const { session, controller } = setUp();
+    const { reports, session, controller } = setUp();
     await controller.load();
     const data = controller.state.data;
     session.store.setState(next, true);
     expect(controller.state.data).toBe(data);
+    expect(reports.forgotten).toBe(0);
   });
 });
 

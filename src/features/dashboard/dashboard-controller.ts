@@ -89,6 +89,8 @@ export class DashboardController {
       if (next === owner) return;
       owner = next;
       this.generation++;
+      // A request of the old business still on its way must not be shared by the new one's.
+      this.repository.forgetRequestsOnTheirWay();
       this.store.setState(DashboardState.initial(this.state.period), true);
     });
     this.restored = this.restorePeriod();

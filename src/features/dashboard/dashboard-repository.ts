@@ -37,6 +37,11 @@ export class DashboardRepository {
 
   constructor(private readonly api: ApiClient) {}
 
+  /** After a change of business or user: what is on its way belongs to the session before. */
+  forgetRequestsOnTheirWay(): void {
+    this.inFlight.clear();
+  }
+
   private rangeReport(
     path: string,
     period: Period,
@@ -46,7 +51,9 @@ export class DashboardRepository {
     const key = JSON.stringify([path, query]);
     const running = this.inFlight.get(key);
     if (running) return running as Promise<Record<string, unknown>>;
-    const call = this.api.getJson(path, { query }).finally(() => this.inFlight.delete(key));
+    const call = this.api.getJson(path, { query }).finally(() => {
+      if (this.inFlight.get(key) === call) this.inFlight.delete(key);
+    });
     this.inFlight.set(key, call);
     return call;
   }
