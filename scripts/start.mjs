@@ -59,6 +59,7 @@ setTimeout(() => {
     staff@demo.test   Demo Traders only, a few rights
     manager@demo.test Demo Traders only, a manager's rights
     basic@demo.test   Demo Traders only, no rights
+    kitchen@demo.test Harbour Cafe only, the kitchen display without its step buttons
 
   Ctrl-C stops both.
 `);
