@@ -4,38 +4,15 @@ import { ApiError } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { Period } from '../../core/period';
 import { failureOf } from '../../test/failure';
-import { API, setupMswServer } from '../../test/msw';
+import { API, recordRequests, setupMswServer } from '../../test/msw';
 import { signedIn } from '../../test/signed-in';
 import { dashboardRepositoryProvider } from './dashboard-controller';
 import type { DashboardRepository } from './dashboard-repository';
 
 const server = setupMswServer();
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly query: [string, string][];
-  readonly body: string;
-  readonly contentType: string | null;
-}
-
-/** Answers every call with `body` and records what was asked, query order included. */
-function answering(body: JsonBodyType = {}) {
-  const seen: Seen[] = [];
-  const record = async ({ request }: { request: Request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams],
-      body: await request.text(),
-      contentType: request.headers.get('content-type'),
-    });
-    return HttpResponse.json(body);
-  };
-  server.use(http.get(`${API}/api/v1/*`, record), http.post(`${API}/api/v1/*`, record));
-  return seen;
-}
+/** Answers every call with `body` and records what was asked. */
+const answering = (body: JsonBodyType = {}) => recordRequests(server, body);
 
 async function repository() {
   const { container } = await signedIn({ keys: ['dashboard.admin.view'] });

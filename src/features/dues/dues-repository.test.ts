@@ -1,38 +1,16 @@
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { failureOf } from '../../test/failure';
-import { API, setupMswServer } from '../../test/msw';
+import { recordRequests, setupMswServer } from '../../test/msw';
 import { signedIn } from '../../test/signed-in';
 import { duesRepositoryProvider } from './dues-controller';
 import type { DuePayment } from './dues-models';
 
 const server = setupMswServer();
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly query: [string, string][];
-  readonly body: string | null;
-}
-
-/** Answers every call with `body` (or the status) and records it, query order and body text. */
-function answering(body: JsonBodyType = { data: [] }, status = 200) {
-  const seen: Seen[] = [];
-  const record = async ({ request }: { request: Request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams],
-      body: request.method === 'GET' ? null : await request.text(),
-    });
-    return HttpResponse.json(body, { status });
-  };
-  server.use(http.get(`${API}/api/v1/*`, record), http.post(`${API}/api/v1/*`, record));
-  return seen;
-}
+const answering = (body?: JsonBodyType, status?: number) => recordRequests(server, body, status);
 
 async function repository() {
   const { container } = await signedIn({ keys: ['sells.manage_payments'], activeLocationId: 2 });
@@ -54,7 +32,9 @@ describe('DuesRepository.customers', () => {
   ])('with %s asks for that page of customers and no location', async (_, search, query) => {
     const seen = answering();
     await (await repository()).customers(3, search);
-    expect(seen).toEqual([{ method: 'GET', path: '/api/v1/contacts', query, body: null }]);
+    expect(seen).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/api/v1/contacts', query, body: '' }),
+    ]);
   });
 
   it('reads the rows and the page numbers', async () => {
@@ -81,7 +61,12 @@ describe('DuesRepository.openInvoices', () => {
     });
     const open = await (await repository()).openInvoices(901);
     expect(seen).toEqual([
-      { method: 'GET', path: '/api/v1/contacts/901/ledger', query: [], body: null },
+      expect.objectContaining({
+        method: 'GET',
+        path: '/api/v1/contacts/901/ledger',
+        query: [],
+        body: '',
+      }),
     ]);
     expect(open.map((i) => i.id)).toEqual([2]);
   });
@@ -144,7 +129,12 @@ describe('DuesRepository.payDue', () => {
     const seen = answering({ message: 'Payment recorded.' }, 201);
     await (await repository()).payDue(901, payment(changes));
     expect(seen).toEqual([
-      { method: 'POST', path: '/api/v1/contacts/901/pay-due', query: [], body },
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/v1/contacts/901/pay-due',
+        query: [],
+        body,
+      }),
     ]);
   });
 

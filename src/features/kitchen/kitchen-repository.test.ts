@@ -1,39 +1,15 @@
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/api/format-error';
 import { ApiError } from '../../core/api/api-error';
 import { failureOf } from '../../test/failure';
-import { API, setupMswServer } from '../../test/msw';
+import { recordRequests, setupMswServer } from '../../test/msw';
 import { signedIn } from '../../test/signed-in';
 import { kitchenRepositoryProvider } from './kitchen-controller';
 
 const server = setupMswServer();
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly query: [string, string][];
-  readonly body: string;
-  readonly contentType: string | null;
-}
-
-/** Answers every call with `body` and records what was asked. */
-function answering(body: JsonBodyType = { data: [] }, status = 200) {
-  const seen: Seen[] = [];
-  const record = async ({ request }: { request: Request }) => {
-    const url = new URL(request.url);
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams],
-      body: await request.text(),
-      contentType: request.headers.get('content-type'),
-    });
-    return HttpResponse.json(body, { status });
-  };
-  server.use(http.get(`${API}/api/v1/*`, record), http.post(`${API}/api/v1/*`, record));
-  return seen;
-}
+const answering = (body?: JsonBodyType, status?: number) => recordRequests(server, body, status);
 
 async function repository() {
   const { container } = await signedIn({ modules: { restaurant: true }, activeLocationId: 4 });

@@ -1,38 +1,15 @@
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { failureOf } from '../../test/failure';
-import { API, setupMswServer } from '../../test/msw';
+import { recordRequests, setupMswServer } from '../../test/msw';
 import { signedIn } from '../../test/signed-in';
 import { paymentsRepositoryProvider } from './payments-controller';
 
 const server = setupMswServer();
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly query: [string, string][];
-  readonly body: unknown;
-}
-
-/** Answers every call with `body` and records what was asked, query order and body included. */
-function answering(body: JsonBodyType = { data: [] }, status = 200) {
-  const seen: Seen[] = [];
-  const record = async ({ request }: { request: Request }) => {
-    const url = new URL(request.url);
-    const text = await request.text();
-    seen.push({
-      method: request.method,
-      path: url.pathname,
-      query: [...url.searchParams],
-      body: text === '' ? undefined : JSON.parse(text),
-    });
-    return HttpResponse.json(body, { status });
-  };
-  server.use(http.get(`${API}/api/v1/*`, record), http.post(`${API}/api/v1/*`, record));
-  return seen;
-}
+const answering = (body?: JsonBodyType, status?: number) => recordRequests(server, body, status);
 
 async function repository() {
   // A location is active, and still none is sent: submissions are the business's.
@@ -66,7 +43,7 @@ describe('PaymentsRepository', () => {
   ])('list with status %j asks by page', async (status, query) => {
     const seen = answering({ data: [{ id: 1 }, 'junk'], current_page: 2, last_page: 3 });
     const page = await (await repository()).list(2, status);
-    expect(seen).toEqual([{ method: 'GET', path: PATH, query, body: undefined }]);
+    expect(seen).toEqual([expect.objectContaining({ method: 'GET', path: PATH, query, body: '' })]);
     expect(page.items.map((s) => s.id)).toEqual([1]);
     expect(page.hasMore).toBe(true);
   });
@@ -105,7 +82,9 @@ describe('PaymentsRepository', () => {
   ])('%s posts its body', async (_, call, path, body) => {
     const seen = answering({ message: 'ok' });
     await call(await repository());
-    expect(seen).toEqual([{ method: 'POST', path, query: [], body }]);
+    expect(seen.map((s) => [s.method, s.path, s.query, JSON.parse(s.body)])).toEqual([
+      ['POST', path, [], body],
+    ]);
   });
 
   it('passes a refusal on as the service worded it', async () => {

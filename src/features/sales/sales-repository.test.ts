@@ -4,30 +4,14 @@ import { ApiError } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { Period } from '../../core/period';
 import { failureOf } from '../../test/failure';
-import { API, setupMswServer } from '../../test/msw';
+import { API, recordRequests, setupMswServer } from '../../test/msw';
 import { signedIn } from '../../test/signed-in';
 import { salesRepositoryProvider } from './sales-controller';
 import { SalesFilters, type SalesLane } from './sales-models';
 
 const server = setupMswServer();
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly query: [string, string][];
-}
-
-/** Answers every sales call with `body` and records what was asked, query order included. */
-function answering(body: JsonBodyType = { data: [] }) {
-  const seen: Seen[] = [];
-  const record = ({ request }: { request: Request }) => {
-    const url = new URL(request.url);
-    seen.push({ method: request.method, path: url.pathname, query: [...url.searchParams] });
-    return HttpResponse.json(body);
-  };
-  server.use(http.get(`${API}/api/v1/*`, record), http.post(`${API}/api/v1/*`, record));
-  return seen;
-}
+const answering = (body?: JsonBodyType, status?: number) => recordRequests(server, body, status);
 
 async function repository() {
   const { container } = await signedIn({ keys: ['sells.view'] });
@@ -65,7 +49,7 @@ describe('SalesRepository.list', () => {
   ])('lane %s with cursor %j asks %s in order', async (lane, cursor, path, query) => {
     const seen = answering();
     await (await repository()).list(everything(lane), cursor, 3, 2);
-    expect(seen).toEqual([{ method: 'GET', path, query }]);
+    expect(seen).toEqual([expect.objectContaining({ method: 'GET', path, query })]);
   });
 
   it.each<[SalesLane, [string, string][]]>([
@@ -151,7 +135,9 @@ describe('SalesRepository.shareUrl', () => {
   ])('finds the link %s', async (_, body, url) => {
     const seen = answering(body);
     expect(await (await repository()).shareUrl(9)).toBe(url);
-    expect(seen).toEqual([{ method: 'POST', path: '/api/v1/sells/9/invoice-url', query: [] }]);
+    expect(seen).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/api/v1/sells/9/invoice-url', query: [] }),
+    ]);
   });
 
   it('refuses data that is not an object', async () => {
