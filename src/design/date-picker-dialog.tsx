@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { format, isAfter, isBefore, startOfDay } from 'date-fns';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import type { Close } from '../app/navigation';
-import { calendarStyle } from './date-range-dialog';
+import { boundedMonths, CalendarFrame } from './date-range-dialog';
 
 export interface DatePickerDialogProps {
   /** Where the choice starts; a day outside the bounds is moved to the nearest bound. */
@@ -34,40 +28,19 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const [month, setMonth] = useState(() => day ?? lastDay);
 
   return (
-    <>
-      <DialogTitle variant="titleMedium" component="h2" sx={{ pb: 0 }}>
-        Select date
-      </DialogTitle>
-      <DialogContent sx={{ px: 1.5, pb: 0 }}>
-        <Typography
-          variant="headlineSmall"
-          component="p"
-          aria-live="polite"
-          sx={{ px: 1.5, pt: 1, pb: 1.5, fontWeight: 600 }}
-        >
-          {day ? format(day, 'EEE, d MMM yyyy') : 'No date'}
-        </Typography>
-        <Box sx={calendarStyle}>
-          <DayPicker
-            mode="single"
-            selected={day}
-            onSelect={setDay}
-            month={month}
-            onMonthChange={setMonth}
-            startMonth={firstDay}
-            endMonth={lastDay}
-            disabled={[{ before: firstDay }, { after: lastDay }]}
-            captionLayout="dropdown"
-            fixedWeeks
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button disabled={!day} onClick={() => close(day && startOfDay(day))}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
+    <CalendarFrame
+      title="Select date"
+      headline={day ? format(day, 'EEE, d MMM yyyy') : 'No date'}
+      confirm="OK"
+      onConfirm={day && (() => close(startOfDay(day)))}
+      onCancel={() => close()}
+    >
+      <DayPicker
+        mode="single"
+        selected={day}
+        onSelect={setDay}
+        {...boundedMonths(firstDay, lastDay, month, setMonth)}
+      />
+    </CalendarFrame>
   );
 }

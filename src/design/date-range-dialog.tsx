@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { format, isAfter, max, min, startOfDay } from 'date-fns';
@@ -46,9 +46,61 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   const complete = range?.from && range.to ? { from: range.from, to: range.to } : undefined;
 
   return (
+    <CalendarFrame
+      title="Select range"
+      headline={`${range?.from ? dayText(range.from) : 'Start date'} – ${range?.to ? dayText(range.to) : 'End date'}`}
+      confirm="Save"
+      onConfirm={complete && (() => close(complete))}
+      onCancel={() => close()}
+    >
+      <DayPicker
+        mode="range"
+        resetOnSelect
+        selected={range}
+        onSelect={setRange}
+        {...boundedMonths(firstDay, lastDay, month, setMonth)}
+      />
+    </CalendarFrame>
+  );
+}
+
+/** The month calendar's props that keep it paging and picking within the two days. */
+export function boundedMonths(
+  firstDay: Date,
+  lastDay: Date,
+  month: Date,
+  setMonth: (month: Date) => void,
+) {
+  return {
+    month,
+    onMonthChange: setMonth,
+    startMonth: firstDay,
+    endMonth: lastDay,
+    disabled: [{ before: firstDay }, { after: lastDay }],
+    captionLayout: 'dropdown' as const,
+    fixedWeeks: true,
+  };
+}
+
+interface CalendarFrameProps {
+  readonly title: string;
+  /** The choice so far, spoken again as it changes. */
+  readonly headline: string;
+  readonly confirm: string;
+  /** Absent while the choice is not complete, which disables the confirm button. */
+  readonly onConfirm: (() => void) | undefined;
+  readonly onCancel: () => void;
+  /** The calendar itself. */
+  readonly children: ReactNode;
+}
+
+/** Title, the choice in large type, the calendar and its two buttons: one layout for every date
+ * dialog, so single days and ranges look and read alike. */
+export function CalendarFrame(props: CalendarFrameProps) {
+  return (
     <>
       <DialogTitle variant="titleMedium" component="h2" sx={{ pb: 0 }}>
-        Select range
+        {props.title}
       </DialogTitle>
       <DialogContent sx={{ px: 1.5, pb: 0 }}>
         <Typography
@@ -57,29 +109,14 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
           aria-live="polite"
           sx={{ px: 1.5, pt: 1, pb: 1.5, fontWeight: 600 }}
         >
-          {range?.from ? dayText(range.from) : 'Start date'} –{' '}
-          {range?.to ? dayText(range.to) : 'End date'}
+          {props.headline}
         </Typography>
-        <Box sx={calendarStyle}>
-          <DayPicker
-            mode="range"
-            resetOnSelect
-            selected={range}
-            onSelect={setRange}
-            month={month}
-            onMonthChange={setMonth}
-            startMonth={firstDay}
-            endMonth={lastDay}
-            disabled={[{ before: firstDay }, { after: lastDay }]}
-            captionLayout="dropdown"
-            fixedWeeks
-          />
-        </Box>
+        <Box sx={calendarStyle}>{props.children}</Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button disabled={!complete} onClick={() => close(complete)}>
-          Save
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button disabled={!props.onConfirm} onClick={props.onConfirm}>
+          {props.confirm}
         </Button>
       </DialogActions>
     </>
