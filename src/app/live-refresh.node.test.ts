@@ -1,18 +1,10 @@
 import { expect, it, vi } from 'vitest';
-import { REALTIME_KEY } from '../../sandbox/realtime';
 import { withSandbox } from '../../sandbox/test-client';
-import { MemoryPreferences } from '../core/platform/preferences';
-import { MemorySecureStorage } from '../core/platform/secure-storage';
 import { createStore } from 'zustand/vanilla';
-import { Container, override, provider } from './container';
+import { realtimeOnService, sandboxContainer } from '../test/sandbox-container';
+import { provider } from './container';
 import { startLiveRefresh, type LiveRefreshSpec } from './live-refresh';
-import {
-  appConfigProvider,
-  authRepositoryProvider,
-  preferencesProvider,
-  secureStorageProvider,
-  sessionProvider,
-} from './providers';
+import { authRepositoryProvider, sessionProvider } from './providers';
 import { realtimeClientProvider } from './realtime-providers';
 
 // The live refresh over real sockets: the channel it asks for must end up subscribed on the
@@ -33,13 +25,7 @@ const SPEC: LiveRefreshSpec = {
     locationId === null ? null : `private-business.${businessId}.location.${locationId}.kitchen`,
 };
 
-interface RealtimeView {
-  readonly connections: Array<{ channels: string[] }>;
-  readonly log: Array<{ event: string; channel: string; succeeded?: boolean }>;
-}
-
-const onService = async (): Promise<RealtimeView> =>
-  (await (await fetch(`${service.url()}/__sandbox/realtime`)).json()) as RealtimeView;
+const onService = () => realtimeOnService(service.url());
 
 const channelsOnService = async () => (await onService()).connections.map((c) => c.channels.sort());
 
@@ -52,11 +38,7 @@ const emit = (channel: string, event: string) =>
 
 /** Harbour Cafe's owner at its one location; no realtime connection has been made yet. */
 async function harbourCafe() {
-  const container = new Container([
-    override(secureStorageProvider, new MemorySecureStorage()),
-    override(preferencesProvider, new MemoryPreferences()),
-    override(appConfigProvider, { apiBaseUrl: service.url(), realtimeKey: REALTIME_KEY }),
-  ]);
+  const container = sandboxContainer(service.url());
   const session = container.read(sessionProvider);
   const token = await container
     .read(authRepositoryProvider)

@@ -1,33 +1,17 @@
 import { expect, it, vi } from 'vitest';
-import { REALTIME_KEY } from '../../sandbox/realtime';
 import { withSandbox } from '../../sandbox/test-client';
-import { MemoryPreferences } from '../core/platform/preferences';
-import { MemorySecureStorage } from '../core/platform/secure-storage';
-import { Container, override } from './container';
-import {
-  appConfigProvider,
-  authRepositoryProvider,
-  preferencesProvider,
-  secureStorageProvider,
-  sessionProvider,
-} from './providers';
+import { realtimeOnService, sandboxContainer } from '../test/sandbox-container';
+import { authRepositoryProvider, sessionProvider } from './providers';
 import { realtimeClientProvider, realtimeConnectionProvider } from './realtime-providers';
 
 // The app's wiring against the sandbox: the session drives the one realtime connection.
 const service = withSandbox();
 
-const channelsOnService = async () => {
-  const answer = await fetch(`${service.url()}/__sandbox/realtime`);
-  const { connections } = (await answer.json()) as { connections: Array<{ channels: string[] }> };
-  return connections.map((c) => c.channels);
-};
+const channelsOnService = async () =>
+  (await realtimeOnService(service.url())).connections.map((c) => c.channels);
 
 it('follows the active business: connects, reconnects on a switch and disconnects on sign-out', async () => {
-  const container = new Container([
-    override(secureStorageProvider, new MemorySecureStorage()),
-    override(preferencesProvider, new MemoryPreferences()),
-    override(appConfigProvider, { apiBaseUrl: service.url(), realtimeKey: REALTIME_KEY }),
-  ]);
+  const container = sandboxContainer(service.url());
   const auth = container.read(authRepositoryProvider);
   const session = container.read(sessionProvider);
   const client = container.read(realtimeClientProvider);
