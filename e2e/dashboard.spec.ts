@@ -59,9 +59,7 @@ async function openSection(page: Page, name: string) {
 test('the owner sees the 30 days\u2019 net sales as the service counts them, the chart and the time', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD); // the sign-in's "choose a business" answer
   await asOwner(page);
   const range = last30Days();
   const asked = await summaries(sandbox);
@@ -100,9 +98,7 @@ test('the owner sees the 30 days\u2019 net sales as the service counts them, the
 test('"This month" from the period chip sends its dates and is still chosen after a reload', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await asOwner(page);
   await page.getByRole('button', { name: 'Last 30 days' }).click();
   await page
@@ -144,9 +140,7 @@ test('the manager sees no figures and nothing is asked of the reports', async ({
 test('a location chosen on Sales narrows the figures when Home shows again', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await asOwner(page);
   await openSection(page, 'Sales');
   await page
@@ -208,9 +202,7 @@ test('a switch of business during a slow load shows only the new business\u2019s
 
 test('the payments tile opens the customer payments, and an approval leaves one fewer', async ({
   page,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await asOwner(page);
   const tiles = page.getByRole('list', { name: 'Waiting for you' });
   const payments = tiles.getByRole('button', { name: /^\d+ payments?$/ });

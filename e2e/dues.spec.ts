@@ -40,9 +40,7 @@ async function payments(sandbox: Sandbox) {
 test('the owner finds a customer with one search after the pause, and sees what they owe', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD); // the sign-in's "choose a business" answer
   await openDues(page);
   await expect(
     page.getByRole('list', { name: 'Customers' }).getByRole('button').first(),
@@ -62,9 +60,7 @@ test('the owner finds a customer with one search after the pause, and sees what 
 test('a payment against the ticked invoice sends its id, closes the page and moves the balance', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await openThreeOpen(page);
   await expect(page.getByText('MVR 175.00').first()).toBeVisible();
   await expect(amount(page)).toHaveValue('175.00');

@@ -65,6 +65,9 @@ export class ConsoleErrors {
 
 export const FAILED_LOAD = /Failed to load resource/;
 
+// Each page's console watch, so that steps shared across specs can allow what they cause.
+const watches = new WeakMap<Page, ConsoleErrors>();
+
 interface Fixtures {
   sandbox: Sandbox;
   consoleErrors: ConsoleErrors;
@@ -84,6 +87,7 @@ export const test = base.extend<Fixtures>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors = new ConsoleErrors();
+      watches.set(page, errors);
       page.on('console', (message) => {
         if (message.type() === 'error') errors.seen.push(message.text());
       });
@@ -111,6 +115,11 @@ export async function signInWithPassword(page: Page, identifier: string, passwor
 export async function signedIn(page: Page, identifier: string, business?: string) {
   await openApp(page);
   await signInWithPassword(page, identifier);
-  if (business) await page.getByRole('button', { name: business }).click();
+  if (business) {
+    // An owner of several businesses is first answered with the choice, which the browser logs
+    // as a failed load.
+    watches.get(page)?.allow(FAILED_LOAD);
+    await page.getByRole('button', { name: business }).click();
+  }
   await page.getByRole('navigation', { name: 'Sections' }).waitFor();
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIXED_KITCHEN } from '../sandbox/seed-kitchen';
-import { expect, FAILED_LOAD, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
 
 const TICKETS = '/api/v1/restaurant/kot/tickets';
 const CHANNEL = `private-business.${FIXED_KITCHEN.business}.location.${FIXED_KITCHEN.location}.kitchen`;
@@ -62,9 +62,7 @@ async function shot(page: Page, name: string) {
 test('the owner opens the kitchen before any connection: live, the channel joined, one request per step', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD); // the sign-in's "choose a business" answer
   await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
   expect((await realtime()).connections).toEqual([]);
 
@@ -133,9 +131,7 @@ test('the view-only account sees each line’s status and no step buttons', asyn
 test('a fired ticket appears without a tap; with the channel down the poll reloads within 20 seconds', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await page.clock.install();
   await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
   await openKitchen(page);
@@ -164,9 +160,7 @@ test('a fired ticket appears without a tap; with the channel down the poll reloa
 test('a station narrows the tickets; dismissing the picker returns to all stations', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
   await openKitchen(page);
   await filters(page).getByRole('button', { name: 'All stations' }).click();
@@ -198,9 +192,7 @@ test('a station narrows the tickets; dismissing the picker returns to all statio
 test('in a business without the restaurant module there is no kitchen, no request and no channel', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await signedIn(page, 'owner@demo.test', 'Demo Traders');
   const bar = page.getByRole('navigation', { name: 'Sections' });
   await expect(bar.getByRole('button', { name: 'Home' })).toBeVisible();
@@ -215,9 +207,7 @@ test('in a business without the restaurant module there is no kitchen, no reques
 
 test('leaving the kitchen and coming straight back ends with the location channel joined', async ({
   page,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
   await openKitchen(page);
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();

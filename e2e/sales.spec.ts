@@ -34,9 +34,7 @@ async function salesQueries(sandbox: Sandbox) {
 test('the owner scrolls the sales lane and the next page follows the cursor', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD); // the sign-in's "choose a business" answer
   await asOwner(page);
   const list = page.getByRole('list', { name: 'Sales' });
   await expect(list.getByRole('button', { name: new RegExp(newest.invoiceNo) })).toBeVisible();
@@ -59,9 +57,7 @@ test('the owner scrolls the sales lane and the next page follows the cursor', as
 test('a status narrows the lane, "Any status" clears it, and the held lane takes no filter', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD);
   await asOwner(page);
   await choose(page, 'Status', 'Status', 'Final');
   await expect(filters(page).getByRole('button', { name: 'Final' })).toBeVisible();
@@ -84,8 +80,7 @@ test('a status narrows the lane, "Any status" clears it, and the held lane takes
   await expect.poll(async () => (await salesQueries(sandbox)).at(-1)).not.toHaveProperty('status');
 });
 
-test('a period chosen on the chip survives a reload', async ({ page, sandbox, consoleErrors }) => {
-  consoleErrors.allow(FAILED_LOAD);
+test('a period chosen on the chip survives a reload', async ({ page, sandbox }) => {
   await asOwner(page);
   await expect(filters(page).getByRole('button', { name: 'Any date' })).toBeVisible();
   await choose(page, 'Any date', 'Period', 'This month');

@@ -1,4 +1,4 @@
-import { expect, FAILED_LOAD, signedIn, test } from './fixtures';
+import { expect, signedIn, test } from './fixtures';
 
 test('a user with no rights gets Home and More, and the panel holds the Account group', async ({
   page,
@@ -26,9 +26,7 @@ test('the theme tile turns the app dark, and dark stays after a reload', async (
 test('the owner switches to the other business with the token already on the device', async ({
   page,
   sandbox,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(FAILED_LOAD); // the sign-in's "choose a business" answer
   await signedIn(page, 'owner@demo.test', 'Demo Traders');
   const context = page.getByTestId('location-context');
   await expect(context).toHaveText('Demo Traders · All locations');
