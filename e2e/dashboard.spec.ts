@@ -154,15 +154,12 @@ test('a location chosen on Sales narrows the figures when Home shows again', asy
   await openSection(page, 'Home');
   await expect(page.getByRole('button', { name: 'Main Street Store' })).toBeVisible();
 
-  // The period's sales and the trend's, both for the chosen location.
+  // On Last 30 days the period's sales and the trend's are one request, for the chosen location.
   const narrowedOf = async () =>
     (await summaries(sandbox)).filter((r) => r.query['location_id'] === '1');
-  await expect.poll(async () => (await narrowedOf()).length).toBe(2);
+  await expect.poll(async () => (await narrowedOf()).length).toBe(1);
   const narrowed = await narrowedOf();
-  expect(narrowed.map((r) => r.query)).toEqual([
-    { ...last30Days(), location_id: '1' },
-    { ...last30Days(), location_id: '1' },
-  ]);
+  expect(narrowed.map((r) => r.query)).toEqual([{ ...last30Days(), location_id: '1' }]);
   await expect(tile(page, 'Net sales')).toContainText(await netSalesOf(narrowed[0]!));
   // Stock is valued across every location, whatever is chosen.
   const stock = await sandbox.requests('/api/v1/reports/stock-value');
