@@ -3,6 +3,7 @@ import { seedSales, type Contact, type Sale, type SalesSettings } from './seed-s
 import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
 import { seedDashboard, type DashboardSeed } from './seed-dashboard';
 import { seedKitchen, type KitchenSeed } from './seed-kitchen';
+import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -105,6 +106,10 @@ export interface SandboxData {
   kitchenStations: KitchenSeed['kitchenStations'];
   /** Order tickets fired to the kitchen, each with its lines. */
   kotTickets: KitchenSeed['kotTickets'];
+  /** Riders who are not app users, named by delivery jobs (`seed-deliveries.ts`). */
+  deliveryRiders: DeliveriesSeed['deliveryRiders'];
+  /** Demo Traders' delivery jobs, newest first. */
+  deliveries: DeliveriesSeed['deliveries'];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -228,6 +233,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const paymentSubmissions = seedPayments(now, sold);
   const dashboard = seedDashboard(now);
   const kitchen = seedKitchen(now);
+  const deliveries = seedDeliveries(now);
 
   return {
     businesses,
@@ -242,5 +248,6 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     paymentSubmissions,
     ...dashboard,
     ...kitchen,
+    ...deliveries,
   };
 }

@@ -2,6 +2,7 @@ import { Router } from '../router';
 import { registerAuthRoutes } from './auth';
 import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
+import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerPaymentRoutes } from './payments';
@@ -22,6 +23,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerDuesRoutes,
   registerReportRoutes,
   registerKitchenRoutes,
+  registerDeliveryRoutes,
 ];
 
 export function serviceRouter(): Router {
