@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSeed } from './seed';
 import { FIXED_DELIVERIES as D } from './seed-deliveries';
 import { withSandbox } from './test-client';
 
@@ -78,6 +79,14 @@ describe('the jobs list', () => {
     expect(rows.map((d) => d.amount_to_collect)).toEqual(
       expect.arrayContaining([D.amount, '0.00', 'abc', null]),
     );
+  });
+
+  it('is the same for the same clock, moved along with it', () => {
+    const jobs = (now: number) => createSeed(now).deliveries;
+    expect(jobs(NOW)).toEqual(jobs(NOW));
+    const later = jobs(NOW + 3_600_000);
+    expect(later.map((d) => d.createdAt - 3_600_000)).toEqual(jobs(NOW).map((d) => d.createdAt));
+    expect(new Set(later.map((d) => d.id)).size).toBe(later.length);
   });
 
   it.each([
@@ -191,6 +200,7 @@ describe('claiming', () => {
   it.each([
     [D.onTheWay, 'Already claimed by Ali.'],
     [D.mine, 'Already claimed by Sam Staff.'],
+    [D.cancelled, 'This delivery is cancelled and cannot be claimed.'],
   ])('refuses job %i with 409 and pushes nothing', async (id, message) => {
     const emit = emits();
     const answer = await client().post(one(id, '/claim'), undefined, {
