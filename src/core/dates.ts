@@ -127,6 +127,32 @@ export function readRequiredDateAsWritten(value: unknown): Date {
   return readDateAsWritten(value) ?? missingDate();
 }
 
+// A zone can only follow a time of day; a bare date's "-01" is its day, not an offset.
+const ZONED = /[T ]\d{2}:\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)\s*$/i;
+
+/**
+ * An optional date member never moved to the device's zone: a zoned one is held with its UTC
+ * clock (11:30+05:00 is 06:30), a zone-less one as written, both as the local wall-clock Date of
+ * that clock, so screens format them as they are. Absent or unreadable gives null.
+ */
+export function readDateAsUtcClock(value: unknown): Date | null {
+  const instant = readDate(value);
+  const text = dateText(value);
+  if (instant === null || text === null || !ZONED.test(text.trim())) return instant;
+  const clock = new Date(
+    instant.getUTCFullYear(),
+    instant.getUTCMonth(),
+    instant.getUTCDate(),
+    instant.getUTCHours(),
+    instant.getUTCMinutes(),
+    instant.getUTCSeconds(),
+    instant.getUTCMilliseconds(),
+  );
+  // Years below 100 would otherwise be read as 19xx.
+  clock.setFullYear(instant.getUTCFullYear());
+  return Number.isNaN(clock.getTime()) ? null : clock;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }

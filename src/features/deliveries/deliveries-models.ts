@@ -1,6 +1,6 @@
 import type Big from 'big.js';
 import { isJsonMap, jsonText, type JsonMap } from '../../core/api/api-error';
-import { readDate } from '../../core/dates';
+import { readDateAsUtcClock } from '../../core/dates';
 import {
   exactInteger,
   isAbsent,
@@ -112,31 +112,6 @@ function readAssigneeName(value: unknown): string | null {
   return name === '' ? null : name;
 }
 
-// A zone can only follow a time of day; a bare date's "-01" is its day, not an offset.
-const ZONED = /[T ]\d{2}:\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)\s*$/i;
-
-/**
- * The three progress times are never moved to the device's zone: a zoned one is shown with its
- * UTC clock (11:30+05:00 is 06:30), a zone-less one as written. Both are held as the local
- * wall-clock Date of that clock, so the screens format them as they are.
- */
-function readTime(value: unknown): Date | null {
-  const instant = readDate(value);
-  if (instant === null || !ZONED.test(readText(value).trim())) return instant;
-  const clock = new Date(
-    instant.getUTCFullYear(),
-    instant.getUTCMonth(),
-    instant.getUTCDate(),
-    instant.getUTCHours(),
-    instant.getUTCMinutes(),
-    instant.getUTCSeconds(),
-    instant.getUTCMilliseconds(),
-  );
-  // Years below 100 would otherwise be read as 19xx.
-  clock.setFullYear(instant.getUTCFullYear());
-  return Number.isNaN(clock.getTime()) ? null : clock;
-}
-
 /** One delivery job: the goods of one sale taken to a recipient, perhaps collecting cash. */
 export class Delivery {
   constructor(
@@ -172,9 +147,9 @@ export class Delivery {
       readAssigneeName(json['assigned_staff']),
       optionalString(sell['invoice_no'], 'transaction.sell.invoice_no'),
       isAbsent(amount) ? null : parseMoney(amount),
-      readTime(json['assigned_at']),
-      readTime(json['dispatched_at']),
-      readTime(json['delivered_at']),
+      readDateAsUtcClock(json['assigned_at']),
+      readDateAsUtcClock(json['dispatched_at']),
+      readDateAsUtcClock(json['delivered_at']),
     );
   }
 
