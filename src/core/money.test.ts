@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatQty, parseMoney } from './money';
+import { decimalText, formatMoney, formatQty, parseMoney } from './money';
 
 describe('parseMoney', () => {
   it.each<[unknown, string]>([
@@ -88,5 +88,18 @@ describe('formatQty', () => {
     ['0.99999', '1'],
   ])('%s is shown as %s', (quantity, expected) => {
     expect(formatQty(new Big(quantity))).toBe(expected);
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    ['150.50', '150.5'],
+    ['150.00', '150'],
+    ['-0.00', '0'],
+    ['1e3', '1000'],
+    ['0.0000001', '0.0000001'],
+    ['123456789012345678901234.5', '123456789012345678901234.5'],
+  ])('%s is written %s', (value, expected) => {
+    expect(decimalText(new Big(value))).toBe(expected);
   });
 });

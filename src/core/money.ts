@@ -56,3 +56,11 @@ export function formatMoney(amount: Big, options: { currency?: string | null } =
 export function formatQty(quantity: Big): string {
   return grouped(quantity, 4, false);
 }
+
+/**
+ * A decimal as plain text for a field the user edits or a value sent as typed: no grouping, no
+ * currency, no exponent and no trailing zeros (150.50 is 150.5, 1e3 is 1000).
+ */
+export function decimalText(value: Big): string {
+  return withoutNegativeZero(value).toFixed();
+}
