@@ -11,7 +11,11 @@ export function testContainer(overrides: readonly Override[] = []) {
   const container = new Container([
     override(secureStorageProvider, storage),
     override(preferencesProvider, preferences),
-    override(appConfigProvider, { apiBaseUrl: API, realtimeKey: 'test-key' }),
+    override(appConfigProvider, {
+      apiBaseUrl: API,
+      realtimeKey: 'test-key',
+      mapSearchOrigin: 'https://maps.test',
+    }),
     ...overrides,
   ]);
   return { container, storage, preferences };

@@ -1,6 +1,7 @@
 import { REALTIME_KEY } from '../../sandbox/realtime';
 import { Container, override } from '../app/container';
 import { appConfigProvider, preferencesProvider, secureStorageProvider } from '../app/providers';
+import { DEFAULT_MAP_SEARCH_ORIGIN } from '../core/config';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { MemorySecureStorage } from '../core/platform/secure-storage';
 
@@ -9,7 +10,11 @@ export function sandboxContainer(url: string): Container {
   return new Container([
     override(secureStorageProvider, new MemorySecureStorage()),
     override(preferencesProvider, new MemoryPreferences()),
-    override(appConfigProvider, { apiBaseUrl: url, realtimeKey: REALTIME_KEY }),
+    override(appConfigProvider, {
+      apiBaseUrl: url,
+      realtimeKey: REALTIME_KEY,
+      mapSearchOrigin: DEFAULT_MAP_SEARCH_ORIGIN,
+    }),
   ]);
 }
 
