@@ -15,8 +15,12 @@ import { ovColors, ovRadii, ovRaised, ovReadable } from './tokens';
 /** An icon as the shared components take it: the component, which they size and colour. */
 export type OvIcon = ComponentType<SvgIconProps>;
 
-/** A surface for list rows and summary blocks; with `onTap` the whole card is one button. */
-export function OvCard(props: { children: ReactNode; onTap?: () => void }) {
+/**
+ * A surface for list rows and summary blocks; with `onTap` the whole card is one button.
+ * `footer` stands below that button, for the card's own buttons: a button inside the card's
+ * would be invalid markup, and a tap on it would open the card as well.
+ */
+export function OvCard(props: { children: ReactNode; onTap?: () => void; footer?: ReactNode }) {
   const theme = useTheme();
   const shadow =
     theme.palette.mode === 'light'
@@ -31,6 +35,7 @@ export function OvCard(props: { children: ReactNode; onTap?: () => void }) {
       ) : (
         <Box sx={{ p: 2 }}>{props.children}</Box>
       )}
+      {props.footer !== undefined && <Box sx={{ px: 2, pb: 2 }}>{props.footer}</Box>}
     </Card>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { provider } from '../../app/container';
 import { DashboardScreen } from '../dashboard';
+import { DeliveriesScreen } from '../deliveries';
 import { DuesScreen } from '../dues';
 import { KitchenScreen } from '../kitchen';
 import { PaymentsScreen } from '../payments';
@@ -41,6 +42,7 @@ export interface ShellScreens {
 export const defaultShellScreens: ShellScreens = {
   sections: {
     home: DashboardScreen,
+    deliveries: DeliveriesScreen,
     sales: SalesListScreen,
     kitchen: KitchenScreen,
   },
