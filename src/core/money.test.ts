@@ -1,6 +1,30 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import { decimalText, formatMoney, formatQty, parseMoney } from './money';
+import { decimalText, formatMoney, formatQty, parseMoney, parsePlainDecimal } from './money';
+
+/** Values with no plain decimal in them: 0 as an amount, "not a number" as a typed quantity. */
+const UNREADABLE: [string, unknown][] = [
+  ['absent', undefined],
+  ['null', null],
+  ['empty text', ''],
+  ['blank text', '   '],
+  ['a word', 'abc'],
+  ['a boolean', true],
+  ['an object', { amount: 5 }],
+  ['an array', [5]],
+  ['text NaN', 'NaN'],
+  ['text Infinity', 'Infinity'],
+  ['text -Infinity', '-Infinity'],
+  ['the number NaN', Number.NaN],
+  ['the number Infinity', Number.POSITIVE_INFINITY],
+  ['hex', '0x10'],
+  ['a grouping comma', '1,234.50'],
+  ['a grouping blank', '1 234'],
+  ['a decimal comma', '12,5'],
+  ['trailing garbage', '12.50abc'],
+  ['a currency', 'MVR 12'],
+  ['an exponent too large to print', '1e99999'],
+];
 
 describe('parseMoney', () => {
   it.each<[unknown, string]>([
@@ -19,33 +43,30 @@ describe('parseMoney', () => {
     expect(parseMoney(value).toFixed()).toBe(expected);
   });
 
-  it.each<[string, unknown]>([
-    ['absent', undefined],
-    ['null', null],
-    ['empty text', ''],
-    ['blank text', '   '],
-    ['a word', 'abc'],
-    ['a boolean', true],
-    ['an object', { amount: 5 }],
-    ['an array', [5]],
-    ['text NaN', 'NaN'],
-    ['text Infinity', 'Infinity'],
-    ['text -Infinity', '-Infinity'],
-    ['the number NaN', Number.NaN],
-    ['the number Infinity', Number.POSITIVE_INFINITY],
-    ['hex', '0x10'],
-    ['a grouping comma', '1,234.50'],
-    ['a grouping blank', '1 234'],
-    ['a decimal comma', '12,5'],
-    ['trailing garbage', '12.50abc'],
-    ['a currency', 'MVR 12'],
-    ['an exponent too large to print', '1e99999'],
-  ])('gives 0 for %s', (_, value) => {
+  it.each(UNREADABLE)('gives 0 for %s', (_, value) => {
     expect(parseMoney(value).eq(0)).toBe(true);
   });
 
   it.each(['-0', '-0.00', -0])('gives a positive zero for %j', (value) => {
     expect(parseMoney(value).valueOf()).toBe('0');
+  });
+});
+
+describe('parsePlainDecimal', () => {
+  it.each<[unknown, string]>([
+    [' 12.50 ', '12.5'],
+    ['0', '0'],
+    ['-0.00', '0'],
+    ['+5', '5'],
+    ['1e3', '1000'],
+    [0, '0'],
+    [0.1, '0.1'],
+  ])('reads %j as %s, zero included', (value, expected) => {
+    expect(parsePlainDecimal(value)?.toFixed()).toBe(expected);
+  });
+
+  it.each(UNREADABLE)('gives null for %s', (_, value) => {
+    expect(parsePlainDecimal(value)).toBeNull();
   });
 });
 

@@ -17,16 +17,25 @@ function withoutNegativeZero(value: Big): Big {
 }
 
 /**
- * An amount or quantity from an answer, exactly. A JSON number is read through its shortest
- * decimal text, so 0.1 is 0.1 and not the double's binary expansion. Absent, blank or anything
- * that is not plain decimal text gives 0; it never throws.
+ * A plain decimal, exactly, or null when there is none: for a typed quantity or a member where
+ * "not a number" must stay apart from zero. Text is trimmed; a JSON number is read through its
+ * shortest decimal text, so 0.1 is 0.1 and not the double's binary expansion. Absent, blank and
+ * anything outside the plain grammar (grouping, "NaN", hex, a huge exponent) give null.
+ */
+export function parsePlainDecimal(value: unknown): Big | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  const text = (typeof value === 'number' ? String(value) : jsonText(value)).trim();
+  if (!DECIMAL.test(text)) return null;
+  return withoutNegativeZero(new Big(text.startsWith('+') ? text.slice(1) : text));
+}
+
+/**
+ * An amount or quantity from an answer, exactly, read as `parsePlainDecimal` reads it. Absent,
+ * blank or anything that is not plain decimal text gives 0; it never throws.
  */
 export function parseMoney(value: unknown): Big {
-  if (value === undefined || value === null) return new Big(0);
-  if (typeof value === 'number' && !Number.isFinite(value)) return new Big(0);
-  const text = (typeof value === 'number' ? String(value) : jsonText(value)).trim();
-  if (!DECIMAL.test(text)) return new Big(0);
-  return withoutNegativeZero(new Big(text.startsWith('+') ? text.slice(1) : text));
+  return parsePlainDecimal(value) ?? new Big(0);
 }
 
 function groupThousands(digits: string): string {
