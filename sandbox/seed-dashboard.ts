@@ -245,12 +245,21 @@ function stockLinesOf(
         line.locationId === locationId
       );
     };
+  // The alert level is the product's own, so every line of a product runs low at one level.
+  const namedAlerts: Readonly<Record<string, number>> = {
+    [FIXED_DASHBOARD.lowDummy.productName]: 10,
+    [FIXED_DASHBOARD.soldOut.productName]: 5,
+  };
   for (const product of products) {
+    const fixedAlert = namedAlerts[product.name];
+    const drawn = rng.pick([5, 10, 12, 20]);
+    // A few products were never given an alert level, and so never run low.
+    const alert = fixedAlert ?? (rng.chance(0.1) ? null : drawn);
     for (const locationId of locations[product.businessId] ?? []) {
       for (const variation of product.variations) {
-        const low = rng.chance(0.22);
-        const alert = rng.pick([5, 10, 12, 20]);
-        const quantity = low ? rng.int(1, alert) : rng.int(alert + 1, alert + 140);
+        const low = alert !== null && rng.chance(0.22);
+        const level = alert ?? drawn;
+        const quantity = low ? rng.int(1, level) : rng.int(level + 1, level + 140);
         lines.push({
           id: 0,
           businessId: product.businessId,
@@ -258,8 +267,7 @@ function stockLinesOf(
           productId: product.id,
           variationId: variation.id,
           qtyAvailable: new Big(quantity),
-          // A few lines were never given an alert level, and so never run low.
-          alertQuantity: !low && rng.chance(0.1) ? null : new Big(alert),
+          alertQuantity: alert === null ? null : new Big(alert),
         });
       }
     }

@@ -4,6 +4,7 @@ import { seedDues, type DueQuirk, type OpeningBalance } from './seed-dues';
 import { seedDashboard, type DashboardSeed } from './seed-dashboard';
 import { seedKitchen, type KitchenSeed } from './seed-kitchen';
 import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
+import { seedProducts, type ProductsSeed } from './seed-products';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -90,12 +91,16 @@ export interface SandboxData {
   dueQuirks: DueQuirk[];
   /** Payments customers reported, awaiting or past review (`seed-payments.ts`). */
   paymentSubmissions: PaymentSubmission[];
-  /** Categories of the catalogue; products name theirs by id (`seed-dashboard.ts`). */
-  categories: DashboardSeed['categories'];
-  /** The catalogue that sale lines name, with sell and cost prices per variation. */
-  products: DashboardSeed['products'];
-  /** Stock of each variation at each location, with its alert level. */
-  stockLines: DashboardSeed['stockLines'];
+  /** Categories of the catalogue; products name theirs by id (`seed-products.ts`). */
+  categories: ProductsSeed['categories'];
+  brands: ProductsSeed['brands'];
+  /** The catalogue: the products sale lines name and the rest of the shelf, with prices,
+   * units and pictures (`seed-dashboard.ts`, dressed and added to by `seed-products.ts`). */
+  products: ProductsSeed['products'];
+  /** The one stock table: each variation at each location that holds it, with its alert level. */
+  stockLines: ProductsSeed['stockLines'];
+  /** Every change of a stock line, newest first. */
+  stockMovements: ProductsSeed['stockMovements'];
   /** Supplier contacts, kept apart from the customers in `contacts`. */
   suppliers: DashboardSeed['suppliers'];
   purchases: DashboardSeed['purchases'];
@@ -168,6 +173,14 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       password: DEMO_PASSWORD,
       otpCode: DEMO_OTP_CODE,
     },
+    {
+      id: 6,
+      name: 'Cleo Clerk',
+      email: 'clerk@demo.test',
+      username: 'clerk',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
   ];
 
   const everything = (businessId: number): Membership => ({
@@ -183,6 +196,8 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   });
   const staffKeys: PermissionKey[] = ['sells.view', 'deliveries.self', 'hr.self_service'];
   // Home, Deliveries, Sales and Purchases: exactly the four sections of the bar.
+  // Keeps the catalogue and sees the recipes, but moves no stock.
+  const clerkKeys: PermissionKey[] = ['products.manage', 'manufacturing.view'];
   const managerKeys: PermissionKey[] = [
     'deliveries.view',
     'sells.view',
@@ -218,6 +233,13 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       global: ['restaurant.kitchen.view'],
       byLocation: { 4: ['restaurant.kitchen.view'] },
     },
+    {
+      userId: 6,
+      businessId: 1,
+      locations: 'all',
+      global: [...clerkKeys],
+      byLocation: { 1: [...clerkKeys], 2: [...clerkKeys], 3: [...clerkKeys] },
+    },
   ];
 
   const settings: Record<number, BusinessSettings> = {
@@ -234,6 +256,11 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const dashboard = seedDashboard(now);
   const kitchen = seedKitchen(now);
   const deliveries = seedDeliveries(now);
+  const catalogue = seedProducts(
+    now,
+    dashboard,
+    Object.fromEntries(locations.map((location) => [location.id, location.name])),
+  );
 
   return {
     businesses,
@@ -247,6 +274,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     dueQuirks,
     paymentSubmissions,
     ...dashboard,
+    ...catalogue,
     ...kitchen,
     ...deliveries,
   };

@@ -6,6 +6,7 @@ import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerPaymentRoutes } from './payments';
+import { registerProductControlRoutes, registerProductRoutes } from './products';
 import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerReportRoutes } from './reports';
 import { registerSalesRoutes } from './sales';
@@ -24,6 +25,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerReportRoutes,
   registerKitchenRoutes,
   registerDeliveryRoutes,
+  registerProductRoutes,
 ];
 
 export function serviceRouter(): Router {
@@ -37,5 +39,6 @@ export function controlRouter(): Router {
   registerControlRoutes(router);
   registerRealtimeControlRoutes(router);
   registerKitchenControlRoutes(router);
+  registerProductControlRoutes(router);
   return router;
 }

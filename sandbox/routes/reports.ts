@@ -219,7 +219,7 @@ function stockLineJson(data: SandboxData, line: StockLine): Record<string, unkno
     product_name: found?.product.name ?? '',
     variation_id: line.variationId,
     variation_name: found?.variation.name ?? null,
-    sku: `SKU-${String(line.variationId).padStart(5, '0')}`,
+    sku: found?.variation.subSku ?? '',
     location_id: line.locationId,
     location_name: location?.name ?? '',
     qty_available: money(line.qtyAvailable),
