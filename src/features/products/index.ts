@@ -1,5 +1,8 @@
+import { lazy } from 'react';
+
 // What the shell and other features may use of products: the catalogue models that the stock
-// form and the purchases build on, the labels, and the product search for pickers.
+// form and the purchases build on, the labels, and the product search for pickers. The screens
+// load on demand.
 export {
   productDetailKey,
   productFiltersProvider,
@@ -26,3 +29,5 @@ export {
   type LookupEntry,
 } from './products-models';
 export { ProductsRepository } from './products-repository';
+
+export const ProductsListScreen = lazy(() => import('./products-list-screen'));
