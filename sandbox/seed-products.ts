@@ -152,7 +152,8 @@ export const FIXED_PRODUCTS = {
     name: 'Classic Polo Shirt',
     sku: 'CL-0101',
     variations: { small: 1010, medium: 1011, large: 1012, xl: 1013 },
-    barcodeOfLarge: '4791234501236',
+    barcodes: ['4791234501208', '4791234501215', '4791234501222', '4791234501239'],
+    barcodeOfLarge: '4791234501222',
     alertQuantity: '5',
     lowLocationId: 3,
     stock: { 1: '36', 2: '14', 3: '4' } as Readonly<Record<number, string>>,
@@ -872,11 +873,6 @@ function ean13(rng: SeededRandom): string {
   return digits + String((10 - (sum % 10)) % 10);
 }
 
-function withCheckDigit(twelve: string): string {
-  const sum = [...twelve].reduce((total, d, i) => total + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
-  return twelve + String((10 - (sum % 10)) % 10);
-}
-
 const skuOf = (prefix: string, id: number) => `${prefix}-${String(id).padStart(4, '0')}`;
 
 /** Midnight of the business's day that holds `at` (+05:00). */
@@ -1305,7 +1301,7 @@ function traders(shelf: Shelf, rng: SeededRandom, firstId: number, target: numbe
     { alertQuantity: new Big(F.variable.alertQuantity), picture: `p${F.variable.id}` },
   );
   polo.variations.forEach((v, index) => {
-    v.barcode = withCheckDigit(`47912345012${index}`);
+    v.barcode = F.variable.barcodes[index] ?? null;
   });
   add(
     {
