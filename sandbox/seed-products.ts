@@ -1666,7 +1666,7 @@ function cafe(shelf: Shelf, rng: SeededRandom, firstId: number): Placed[] {
 }
 
 /** The named moves of the variable product's history, and how many moves each line has. */
-function polishPolo(line: StockLine): { count: number; forced: ForcedMove[] } {
+function poloHistory(line: StockLine): { count: number; forced: ForcedMove[] } {
   const F = FIXED_PRODUCTS.variable;
   const forced: ForcedMove[] = [];
   if (line.variationId === F.writeOff.variationId && line.locationId === F.writeOff.locationId) {
@@ -1765,7 +1765,7 @@ export function seedProducts(
     const product = byId.get(line.productId);
     if (!product) continue;
     if (product.id === FIXED_PRODUCTS.variable.id) {
-      const { count, forced } = polishPolo(line);
+      const { count, forced } = poloHistory(line);
       movements.push(...historyOf(line, product, count, locationNames, now, rng, ids, forced));
       continue;
     }
