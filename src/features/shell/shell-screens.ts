@@ -5,6 +5,7 @@ import { DeliveriesScreen } from '../deliveries';
 import { DuesScreen } from '../dues';
 import { KitchenScreen } from '../kitchen';
 import { PaymentsScreen } from '../payments';
+import { ProductsListScreen } from '../products';
 import { SalesListScreen } from '../sales';
 
 /** The sections the shell can show, in the order of its bar. */
@@ -44,6 +45,7 @@ export const defaultShellScreens: ShellScreens = {
     home: DashboardScreen,
     deliveries: DeliveriesScreen,
     sales: SalesListScreen,
+    products: ProductsListScreen,
     kitchen: KitchenScreen,
   },
   pages: { dues: DuesScreen, payments: PaymentsScreen },
