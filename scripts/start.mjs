@@ -60,6 +60,7 @@ setTimeout(() => {
     manager@demo.test Demo Traders only, a manager's rights
     basic@demo.test   Demo Traders only, no rights
     kitchen@demo.test Harbour Cafe only, the kitchen display without its step buttons
+    clerk@demo.test   Demo Traders only, the products catalogue without its movements
 
   Ctrl-C stops both.
 `);
