@@ -152,7 +152,7 @@ describe('a job', () => {
       amount_to_collect: D.amount,
       transaction: { sell: { invoice_no: 'INV-2001' } },
     });
-    const lines = (job.transaction as { sell: { sell_lines: unknown[] } }).sell.sell_lines;
+    const lines = (job.transaction as { sell_lines: unknown[] }).sell_lines;
     expect(lines).toEqual([
       {
         quantity: '2.0000',

@@ -34,9 +34,10 @@ function staffOf(data: SandboxData, id: number | null) {
 }
 
 export function deliveryJson(data: SandboxData, job: DeliveryJob, withLines = false) {
-  const sell: Record<string, unknown> = { invoice_no: job.invoiceNo };
+  // The lines sit beside the sale, not inside it: the service nests only the invoice there.
+  const transaction: Record<string, unknown> = { sell: { invoice_no: job.invoiceNo } };
   if (withLines) {
-    sell.sell_lines = job.lines.map((l) => ({
+    transaction.sell_lines = job.lines.map((l) => ({
       quantity: l.quantity,
       variation: {
         name: l.variationName,
@@ -60,7 +61,7 @@ export function deliveryJson(data: SandboxData, job: DeliveryJob, withLines = fa
     dispatched_at: timeText(job, job.dispatchedAt),
     delivered_at: timeText(job, job.deliveredAt),
     created_at: new Date(job.createdAt).toISOString(),
-    transaction: { sell },
+    transaction,
   };
 }
 
