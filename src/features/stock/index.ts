@@ -1,0 +1,28 @@
+// What the shell and other features may use of stock adjustments: the reasons, the records, the
+// form's line, the filters, the loads and the refresh counter.
+export {
+  adjustmentFiltersProvider,
+  AdjustmentFiltersController,
+  adjustmentRefreshProvider,
+  stockAdjustmentDetailKey,
+  stockAdjustmentsRepositoryProvider,
+  useAdjustmentPoster,
+  useStockAdjustmentDetail,
+  useStockAdjustmentsSource,
+  type AdjustmentPost,
+  type AdjustmentPoster,
+} from './stock-controller';
+export {
+  ADJUSTMENT_REASON_CODES,
+  AdjustmentDraftLine,
+  AdjustmentFilters,
+  adjustmentProblem,
+  AdjustmentReason,
+  quantityOf,
+  StockAdjustment,
+  StockAdjustmentDetail,
+  StockAdjustmentLine,
+  type AdjustmentDirection,
+  type AdjustmentReasonCode,
+} from './stock-models';
+export { StockAdjustmentsRepository, type AdjustmentCreate } from './stock-repository';
