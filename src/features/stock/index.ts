@@ -18,6 +18,7 @@ export {
   AdjustmentFilters,
   adjustmentProblem,
   AdjustmentReason,
+  linesForReason,
   quantityOf,
   StockAdjustment,
   StockAdjustmentDetail,

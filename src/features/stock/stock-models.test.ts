@@ -9,6 +9,7 @@ import {
   AdjustmentDraftLine,
   AdjustmentFilters,
   adjustmentProblem,
+  linesForReason,
   AdjustmentReason,
   quantityOf,
   StockAdjustment,
@@ -292,6 +293,29 @@ describe('AdjustmentDraftLine', () => {
     expect(line.signedQuantity?.toFixed() ?? null).toBe(expected);
     expect(line.qty).toBe(qty);
   });
+});
+
+describe('linesForReason', () => {
+  const lines = [
+    new AdjustmentDraftLine(1, 1, 'Rice', '', '2', false),
+    new AdjustmentDraftLine(2, 1, 'Tea', '', '3', true),
+  ];
+  const directions = (list: readonly AdjustmentDraftLine[]) => list.map((l) => l.increase);
+
+  it('turns every line to a fixed reason, and "other" then leaves them as they are', () => {
+    const found = linesForReason(lines, 'found');
+    expect(directions(found)).toEqual([true, true]);
+    expect(directions(linesForReason(found, 'other'))).toEqual([true, true]);
+    expect(directions(linesForReason(found, 'theft'))).toEqual([false, false]);
+    expect(found.map((l) => l.qty)).toEqual(['2', '3']);
+  });
+
+  it.each<[string | null]>([[null], ['other'], ['write_off']])(
+    'leaves each line its own direction under %j',
+    (code) => {
+      expect(directions(linesForReason(lines, code))).toEqual([false, true]);
+    },
+  );
 });
 
 describe('adjustmentProblem', () => {

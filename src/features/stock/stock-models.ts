@@ -263,6 +263,19 @@ export class AdjustmentDraftLine {
 }
 
 /**
+ * The form's lines once a reason is chosen: a reason with a fixed direction turns every line
+ * that way; "other", an unknown code or none leaves each line as the user set it.
+ */
+export function linesForReason(
+  lines: readonly AdjustmentDraftLine[],
+  reasonCode: string | null,
+): readonly AdjustmentDraftLine[] {
+  if (reasonCode === null || !AdjustmentReason.isDirectionFixed(reasonCode)) return lines;
+  const increase = AdjustmentReason.increases(reasonCode);
+  return lines.map((line) => line.withIncrease(increase));
+}
+
+/**
  * What stops the form from posting, in the order the user is told: a reason, an item, a quantity
  * on every item, a location. null: it can be posted.
  */
