@@ -5,6 +5,7 @@ import { APP_ORIGINS, corsHeaders, parseOrigins, preflightHeaders } from './cors
 import { HttpError, headerValue, json, notFound, parseQuery, plainHeaders } from './http';
 import type { Reply } from './http';
 import { MALFORMED_BODY, cutIfWithheld, takeInjection, withholdAnswer } from './inject';
+import { loggedForm } from './multipart';
 import { attachRealtime } from './realtime';
 import type { Router } from './router';
 import { controlRouter, serviceRouter } from './routes';
@@ -137,7 +138,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         path,
         query,
         headers: plainHeaders(req.headers),
-        body: body ?? null,
+        body: body ?? loggedForm(headerValue(req.headers, 'content-type'), raw) ?? null,
         time: new Date(state.now()).toISOString(),
       });
       const injection = takeInjection(state, method, path);
