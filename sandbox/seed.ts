@@ -5,6 +5,7 @@ import { seedDashboard, type DashboardSeed } from './seed-dashboard';
 import { seedKitchen, type KitchenSeed } from './seed-kitchen';
 import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
 import { seedProducts, type ProductsSeed } from './seed-products';
+import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustments';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -101,6 +102,9 @@ export interface SandboxData {
   stockLines: ProductsSeed['stockLines'];
   /** Every change of a stock line, newest first. */
   stockMovements: ProductsSeed['stockMovements'];
+  /** Reason-coded corrections of stock and their reversals, newest first; their moves are in
+   * `stockMovements` (`seed-stock-adjustments.ts`). */
+  stockAdjustments: StockAdjustment[];
   /** Supplier contacts, kept apart from the customers in `contacts`. */
   suppliers: DashboardSeed['suppliers'];
   purchases: DashboardSeed['purchases'];
@@ -262,6 +266,8 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     Object.fromEntries(locations.map((location) => [location.id, location.name])),
   );
 
+  const adjusted = seedStockAdjustments(now, catalogue);
+
   return {
     businesses,
     locations,
@@ -275,6 +281,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     paymentSubmissions,
     ...dashboard,
     ...catalogue,
+    ...adjusted,
     ...kitchen,
     ...deliveries,
   };

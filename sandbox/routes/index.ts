@@ -11,6 +11,7 @@ import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerReportRoutes } from './reports';
 import { registerSalesRoutes } from './sales';
 import { registerSessionRoutes } from './session';
+import { registerStockAdjustmentRoutes } from './stock-adjustments';
 import { registerVersionRoutes } from './version';
 
 /** The service's own routes. A new feature adds its module here. */
@@ -26,6 +27,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerKitchenRoutes,
   registerDeliveryRoutes,
   registerProductRoutes,
+  registerStockAdjustmentRoutes,
 ];
 
 export function serviceRouter(): Router {
