@@ -1,0 +1,31 @@
+// What the shell and other features may use of manufacturing: the recipe and run records, the
+// ingredient plans, the repository, the runs filter and refresh counter, and the loads.
+export {
+  availabilityKeyPrefix,
+  bomKey,
+  bomOptionsKey,
+  manufacturingRepositoryProvider,
+  productionOrderKey,
+  productionOrdersListKey,
+  productionOrdersRefreshProvider,
+  productionStatusFilterProvider,
+  useAvailability,
+  useBom,
+  useBomOptions,
+  useBomsSource,
+  useCompletionKey,
+  useProductionOrder,
+  useProductionOrdersSource,
+  type ProductionStatusFilter,
+} from './manufacturing-controller';
+export {
+  AvailabilityRow,
+  Bom,
+  ConsumptionRow,
+  IngredientPlan,
+  plansFrom,
+  ProductionOrder,
+  typedQuantity,
+  withPrefilledFields,
+} from './manufacturing-models';
+export { ManufacturingRepository } from './manufacturing-repository';
