@@ -488,7 +488,6 @@ class Builder {
   readonly refless = new Map<number, null | ''>();
 
   constructor(
-    readonly now: number,
     readonly rng: SeededRandom,
     readonly catalogue: Catalogue,
     readonly history: History,
@@ -632,7 +631,7 @@ export function seedStockAdjustments(
   const lines = new Map(catalogue.stockLines.map((l) => [lineKey(l.variationId, l.locationId), l]));
   const moves = catalogue.stockMovements.map((m) => ({ ...m }));
   const history = new History(moves, lines);
-  const b = new Builder(now, rng, { products, variations }, history, catalogue.stockLines);
+  const b = new Builder(rng, { products, variations }, history, catalogue.stockLines);
   const polo = FIXED_PRODUCTS.variable;
   const zeroMove = moves.find(
     (m) =>
