@@ -7,6 +7,7 @@ import { KitchenScreen } from '../kitchen';
 import { PaymentsScreen } from '../payments';
 import { ProductsListScreen } from '../products';
 import { SalesListScreen } from '../sales';
+import { StockAdjustmentsScreen } from '../stock';
 
 /** The sections the shell can show, in the order of its bar. */
 export type SectionKey =
@@ -46,6 +47,7 @@ export const defaultShellScreens: ShellScreens = {
     deliveries: DeliveriesScreen,
     sales: SalesListScreen,
     products: ProductsListScreen,
+    stockAdjustments: StockAdjustmentsScreen,
     kitchen: KitchenScreen,
   },
   pages: { dues: DuesScreen, payments: PaymentsScreen },

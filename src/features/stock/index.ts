@@ -1,5 +1,7 @@
+import { lazy } from 'react';
+
 // What the shell and other features may use of stock adjustments: the reasons, the records, the
-// form's line, the filters, the loads and the refresh counter.
+// form's line, the filters, the loads and the refresh counter. The section loads on demand.
 export {
   adjustmentFiltersProvider,
   AdjustmentFiltersController,
@@ -27,3 +29,5 @@ export {
   type AdjustmentReasonCode,
 } from './stock-models';
 export { StockAdjustmentsRepository, type AdjustmentCreate } from './stock-repository';
+
+export const StockAdjustmentsScreen = lazy(() => import('./stock-adjustments-screen'));

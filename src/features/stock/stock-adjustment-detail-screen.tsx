@@ -1,0 +1,240 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { useProvider } from '../../app/container-context';
+import { useNavigator } from '../../app/navigation';
+import { useWriteAction } from '../../app/write-action';
+import { formatMoney, formatQty } from '../../core/money';
+import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
+import { OvPageBar } from '../../design/page-bar';
+import { OvTextField } from '../../design/text-field';
+import { ovColors, ovReadable } from '../../design/tokens';
+import {
+  adjustmentRefreshProvider,
+  stockAdjustmentsRepositoryProvider,
+  useStockAdjustmentDetail,
+} from './stock-controller';
+import type { StockAdjustment, StockAdjustmentDetail, StockAdjustmentLine } from './stock-models';
+
+const LOAD_FAILED = 'Could not load this adjustment.';
+const REVERSED = 'Adjustment reversed.';
+const REVERSE_FAILED = 'Could not reverse this adjustment.';
+const MESSAGE_MS = 4000;
+
+/** One posted adjustment with its items; one that stands can be reversed from here. */
+export default function StockAdjustmentDetailScreen(props: { id: number }) {
+  const { id } = props;
+  const queryClient = useQueryClient();
+  const query = useStockAdjustmentDetail(id);
+  const detail = query.data;
+  const reversal = useReversal(id);
+
+  let body: ReactNode;
+  if (detail !== undefined) body = <Body detail={detail} />;
+  else if (query.isError) {
+    body = (
+      <OvErrorRetry
+        // Whatever went wrong, the page says the same: the service's text would mean little here.
+        message={LOAD_FAILED}
+        onRetry={() =>
+          void queryClient.invalidateQueries({ queryKey: ['stock', 'adjustment', id] })
+        }
+      />
+    );
+  } else body = <OvSkeletonList count={3} />;
+
+  return (
+    <>
+      <OvPageBar
+        title="Adjustment"
+        // Only once the record shows that it still stands: a reversal is never offered blind.
+        actions={
+          detail !== undefined && !detail.adjustment.isReversed ? (
+            // Disabled while the call runs: a second reversal would post a second mirror.
+            <Button color="inherit" disabled={reversal.busy} onClick={() => void reversal.start()}>
+              Reverse
+            </Button>
+          ) : undefined
+        }
+      />
+      {body}
+    </>
+  );
+}
+
+/**
+ * The reversal, held by the page rather than its button: a reload that hides and shows the
+ * button again meanwhile keeps the running call and its guard.
+ */
+function useReversal(id: number) {
+  const nav = useNavigator();
+  const refresh = useProvider(adjustmentRefreshProvider);
+  const repository = useProvider(stockAdjustmentsRepositoryProvider);
+  const reverse = useWriteAction((note: string | null) => repository.reverse(id, note));
+  // One dialog at a time: a second tap while it is open or its call runs asks nothing.
+  const asking = useRef(false);
+
+  const start = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const reason = await nav.showDialog<string>((close) => <ReverseDialog close={close} />);
+      if (reason === undefined) return;
+      const result = await reverse.run(reason === '' ? null : reason);
+      if (result.kind === 'ignored') return;
+      if (result.kind === 'done') {
+        refresh.bump();
+        nav.showSnackBar(REVERSED, { durationMs: MESSAGE_MS });
+      } else {
+        // A refusal says nothing the user can act on here; nothing changed either way.
+        nav.showSnackBar(REVERSE_FAILED, { durationMs: MESSAGE_MS });
+      }
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return { busy: reverse.busy, start };
+}
+
+function ReverseDialog(props: { close: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <>
+      <DialogTitle>Reverse this adjustment?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          A mirror-image adjustment is posted to put the stock back. The original stays on record.
+        </DialogContentText>
+        <Box sx={{ pt: 2 }}>
+          <OvTextField
+            label="Reason"
+            value={reason}
+            onChange={setReason}
+            autoFocus
+            inputProps={{ autoComplete: 'off' }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => props.close(reason.trim())}>
+          Reverse
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Body(props: { detail: StockAdjustmentDetail }) {
+  const { adjustment, lines } = props.detail;
+  return (
+    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <HeaderCard adjustment={adjustment} />
+      <ItemsCard lines={lines} />
+    </Box>
+  );
+}
+
+function HeaderCard(props: { adjustment: StockAdjustment }) {
+  const { adjustment } = props;
+  const cost = adjustment.totalAmountRecovered;
+  const date = format(adjustment.transactionDate, 'd MMM yyyy');
+  return (
+    <OvCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
+          {adjustment.reasonLabel}
+        </Typography>
+        {adjustment.isReversed && <OvStatusChip label="reversed" />}
+      </Box>
+      <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+        {adjustment.refNo === '' ? date : `${date} · ${adjustment.refNo}`}
+      </Typography>
+      {adjustment.note !== null && adjustment.note !== '' && (
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {adjustment.note}
+        </Typography>
+      )}
+      {cost !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, mt: 1.5 }}>
+          <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+            Cost of adjustment
+          </Typography>
+          <Typography
+            variant="bodyMedium"
+            sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+          >
+            {formatMoney(cost)}
+          </Typography>
+        </Box>
+      )}
+    </OvCard>
+  );
+}
+
+/** What a line is called: its name, else its sub SKU, else a plain stand-in. */
+function lineName(line: StockAdjustmentLine): string {
+  if (line.name !== '') return line.name;
+  return line.subSku !== null && line.subSku !== '' ? line.subSku : 'Item';
+}
+
+function ItemsCard(props: { lines: readonly StockAdjustmentLine[] }) {
+  const mode = useTheme().palette.mode;
+  return (
+    <OvCard>
+      <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 600 }}>
+        Items
+      </Typography>
+      <Box
+        component="ul"
+        aria-label="Items"
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', flexDirection: 'column' }}
+      >
+        {props.lines.map((line, i) => {
+          const added = line.quantity.gt(0);
+          return (
+            <Box
+              component="li"
+              key={i}
+              sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: 0.5 }}
+            >
+              <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }}>
+                {lineName(line)}
+              </Typography>
+              <Typography
+                variant="bodyMedium"
+                data-testid="line-quantity"
+                sx={{
+                  fontWeight: 700,
+                  fontVariantNumeric: 'tabular-nums',
+                  whiteSpace: 'nowrap',
+                  // A removal carries its own minus; nothing moved reads as no gain.
+                  color: ovReadable(added ? ovColors.success : ovColors.danger, mode),
+                }}
+              >
+                {`${added ? '+' : ''}${formatQty(line.quantity)}`}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </OvCard>
+  );
+}
