@@ -4,6 +4,7 @@ import type { SecureStorage } from './secure-storage';
 import { WebSecureStorage } from './web-secure-storage';
 
 export { SecureStorageReadError, type SecureStorage } from './secure-storage';
+export { pickImage, type ImageRequest, type ImageSource } from './image-picker';
 export { shareText, ShareUnavailableError, type ShareOutcome, type ShareRequest } from './share';
 
 /** The Keystore on the device; the encrypted IndexedDB store in a browser. */
