@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -124,14 +125,14 @@ describe('the product readers on any JSON', () => {
         const variationIds = new Set(model.stock.map((c) => c.variationId));
         const byVariation = [...variationIds].reduce(
           (sum, id) => sum.plus(model.totalFor(id)),
-          model.totalFor(-1),
+          new Big(0),
         );
         expect(byVariation.eq(model.totalStock)).toBe(true);
         for (const id of variationIds) {
           const locationIds = new Set(model.stock.map((c) => c.locationId));
           const atLocations = [...locationIds].reduce(
             (sum, l) => sum.plus(model.qtyFor(id, l)),
-            model.qtyFor(id, -1),
+            new Big(0),
           );
           expect(atLocations.eq(model.totalFor(id))).toBe(true);
         }
