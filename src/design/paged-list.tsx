@@ -61,7 +61,12 @@ export interface OvPagedListProps<T> {
    * guess spares the corrections of the scroll position that a phone pays for in dropped frames.
    */
   readonly estimatedItemHeight?: number;
+  /** The screen floats a button over the list's end: the last row and the footer scroll clear. */
+  readonly clearsFab?: boolean;
 }
+
+/** An extended floating button with its margin above the bar's inset. */
+const FAB_CLEARANCE_PX = 72;
 
 /**
  * The one view of every paged list: skeleton, failure with "Try again", empty state, or the rows
@@ -86,7 +91,7 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
   const { source } = props;
   const snapshot = useSyncExternalStore(source.subscribe, source.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
-  const bottomInset = useOvBottomBarInset();
+  const bottomInset = useOvBottomBarInset() + (props.clearsFab ? FAB_CLEARANCE_PX : 0);
 
   // Only a scroll that went further down asks for the next page: the footer swapping between
   // its spinner and "Load more" fires scroll events of its own, and if those asked, a failing

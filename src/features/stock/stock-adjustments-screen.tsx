@@ -73,6 +73,7 @@ function AdjustmentsList() {
         itemBuilder={itemBuilder}
         itemKey={rowKey}
         estimatedItemHeight={112}
+        clearsFab
         emptyTitle={filters.isFiltered ? 'No matching adjustments' : 'No adjustments yet'}
         emptyMessage={
           filters.isFiltered
