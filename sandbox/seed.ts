@@ -6,6 +6,7 @@ import { seedKitchen, type KitchenSeed } from './seed-kitchen';
 import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
 import { seedProducts, type ProductsSeed } from './seed-products';
 import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustments';
+import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -105,6 +106,11 @@ export interface SandboxData {
   /** Reason-coded corrections of stock and their reversals, newest first; their moves are in
    * `stockMovements` (`seed-stock-adjustments.ts`). */
   stockAdjustments: StockAdjustment[];
+  /** Recipes of Demo Traders' bakery: what a batch makes and of what (`seed-manufacturing.ts`). */
+  boms: ManufacturingSeed['boms'];
+  /** Production runs, newest first; what they used and made is in `stockMovements`, and what
+   * the seeded ones made is on the shelves of `stockLines`. */
+  productionOrders: ManufacturingSeed['productionOrders'];
   /** Supplier contacts, kept apart from the customers in `contacts`. */
   suppliers: DashboardSeed['suppliers'];
   purchases: DashboardSeed['purchases'];
@@ -267,6 +273,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   );
 
   const adjusted = seedStockAdjustments(now, catalogue);
+  const made = seedManufacturing(now, { ...catalogue, ...adjusted });
 
   return {
     businesses,
@@ -282,6 +289,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     ...dashboard,
     ...catalogue,
     ...adjusted,
+    ...made,
     ...kitchen,
     ...deliveries,
   };
