@@ -5,6 +5,7 @@ import { registerControlRoutes } from './control';
 import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
+import { registerManufacturingRoutes } from './manufacturing';
 import { registerPaymentRoutes } from './payments';
 import { registerProductControlRoutes, registerProductRoutes } from './products';
 import { registerRealtimeControlRoutes } from './realtime-control';
@@ -28,6 +29,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerDeliveryRoutes,
   registerProductRoutes,
   registerStockAdjustmentRoutes,
+  registerManufacturingRoutes,
 ];
 
 export function serviceRouter(): Router {
