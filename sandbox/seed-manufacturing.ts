@@ -21,8 +21,10 @@ import { BUSINESS_UTC_OFFSET_MINUTES, localClockText } from './seed-sales';
  * (`production_receipt`); a reversed run has those moves and their mirror. Seeded runs count as
  * history already applied: their moves are placed in the catalogue's history so that each line's
  * quantities after still follow from one another, nothing is below 0 before any move, and the
- * newest still ends at what the table holds now. A run whose moves cannot be placed soundly is
- * seeded as cancelled instead.
+ * newest still ends at what the table holds. What they used came out of the stock the ingredient
+ * lines held then (those lines keep what they hold now); what they made is on the shelves now,
+ * so the finished goods' lines hold that much more than the catalogue alone gave them. A run
+ * whose moves cannot be placed soundly is made later or smaller, or else seeded as cancelled.
  *
  * Drawn from a fixed random seed and placed relative to the sandbox's clock; the records worth
  * naming in tests are in `FIXED_MANUFACTURING`.
