@@ -1,5 +1,8 @@
+import { lazy } from 'react';
+
 // What the shell and other features may use of manufacturing: the recipe and run records, the
-// ingredient plans, the repository, the runs filter and refresh counter, and the loads.
+// ingredient plans, the repository, the runs filter and refresh counter, the loads, and the
+// production section's screen.
 export {
   availabilityKeyPrefix,
   bomKey,
@@ -29,3 +32,5 @@ export {
   withPrefilledFields,
 } from './manufacturing-models';
 export { ManufacturingRepository } from './manufacturing-repository';
+
+export const ManufacturingScreen = lazy(() => import('./manufacturing-screen'));

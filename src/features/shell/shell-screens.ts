@@ -4,6 +4,7 @@ import { DashboardScreen } from '../dashboard';
 import { DeliveriesScreen } from '../deliveries';
 import { DuesScreen } from '../dues';
 import { KitchenScreen } from '../kitchen';
+import { ManufacturingScreen } from '../manufacturing';
 import { PaymentsScreen } from '../payments';
 import { ProductsListScreen } from '../products';
 import { SalesListScreen } from '../sales';
@@ -47,6 +48,7 @@ export const defaultShellScreens: ShellScreens = {
     deliveries: DeliveriesScreen,
     sales: SalesListScreen,
     products: ProductsListScreen,
+    production: ManufacturingScreen,
     stockAdjustments: StockAdjustmentsScreen,
     kitchen: KitchenScreen,
   },
