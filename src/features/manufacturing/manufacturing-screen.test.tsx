@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -274,6 +274,28 @@ describe('ManufacturingScreen', () => {
     await user.click(screen.getByRole('tab', { name: 'Recipes' }));
     expect(await screen.findByRole('heading', { name: 'No recipes' })).toBeInTheDocument();
     expect(screen.getByText('Recipes are created on the web app for now.')).toBeInTheDocument();
+  });
+
+  it('turns the tab with a sideways swipe, not with a mostly downward drag', async () => {
+    service();
+    await show();
+    await screen.findByText('No production runs');
+    const drag = (dx: number, dy: number) => {
+      const panel = screen.getByRole('tabpanel');
+      fireEvent.touchStart(panel, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(panel, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+
+    drag(-80, 200);
+    expect(selected()).toBe('Production');
+    drag(-120, 10);
+    expect(selected()).toBe('Recipes');
+    expect(await screen.findByRole('heading', { name: 'No recipes' })).toBeInTheDocument();
+    drag(-120, 10);
+    expect(selected()).toBe('Recipes');
+    drag(120, 10);
+    expect(selected()).toBe('Production');
   });
 
   it('"Run production" opens the creation page without a recipe', async () => {
