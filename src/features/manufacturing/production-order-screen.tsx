@@ -17,10 +17,10 @@ import { ApiError } from '../../core/api/api-error';
 import type { SessionState } from '../../core/auth/session';
 import { decimalText, formatMoney, formatQty } from '../../core/money';
 import { productWithVariation } from '../../core/variations';
-import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
+import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip, over } from '../../design/components';
 import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
-import { ovColors, ovReadable } from '../../design/tokens';
+import { ovColors, ovRadii, ovReadable } from '../../design/tokens';
 import { IngredientEditor } from './ingredient-editor';
 import {
   manufacturingRepositoryProvider,
@@ -359,13 +359,16 @@ function ErrorBox(props: { message: string }) {
   return (
     <Box
       role="alert"
-      sx={(t) => ({
-        p: 1.5,
-        borderRadius: 2,
-        // A light tint of the alert red, and the red deepened or brightened until it reads on it.
-        backgroundColor: `${ovColors.danger}1F`,
-        color: ovReadable(ovColors.danger, t.palette.mode, t.palette.background.default),
-      })}
+      sx={(t) => {
+        const fill = over(t.palette.background.default, ovColors.danger, 0.12);
+        // The alert red on a light tint of itself, deepened or brightened until it reads there.
+        return {
+          p: 1.5,
+          borderRadius: `${ovRadii.card}px`,
+          backgroundColor: fill,
+          color: ovReadable(ovColors.danger, t.palette.mode, fill),
+        };
+      }}
     >
       <Typography variant="bodyMedium">{props.message}</Typography>
     </Box>
