@@ -404,7 +404,10 @@ function LineRow(props: {
           }}
           startAdornment={
             <InputAdornment position="start" sx={{ mr: 0.5 }}>
-              <Typography component="span" sx={{ fontWeight: 700, color: colour }}>
+              <Typography
+                component="span"
+                sx={{ fontWeight: 700, fontSize: '1.125rem', lineHeight: 1, color: colour }}
+              >
                 {line.increase ? '+' : '−'}
               </Typography>
             </InputAdornment>
