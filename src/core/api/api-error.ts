@@ -31,6 +31,12 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
+/** What a refused form shows: the first complaint about its first field, else the message. */
+export function formMessage(error: ApiError): string {
+  const first = Object.values(error.fieldErrors)[0];
+  return first?.[0] ?? error.message;
+}
+
 /** The error value of every failed call to the service. */
 export class ApiError extends Error {
   readonly status: number;

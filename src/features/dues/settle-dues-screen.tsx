@@ -17,7 +17,7 @@ import { format } from 'date-fns';
 import { useProvider } from '../../app/container-context';
 import { useNavigator, usePage } from '../../app/navigation';
 import { useWriteAction } from '../../app/write-action';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, formMessage } from '../../core/api/api-error';
 import { formatMoney } from '../../core/money';
 import { OvCard, OvEmptyState, OvErrorRetry, OvSkeletonList } from '../../design/components';
 import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
@@ -36,12 +36,6 @@ import { readEnteredAmount } from './entered-amount';
 
 const LOAD_FAILED = 'Could not load the invoices.';
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** What a refusal says to the form: the first complaint about a field, else the message. */
-function refusalText(error: ApiError): string {
-  const first = Object.values(error.fieldErrors)[0];
-  return first?.[0] ?? error.message;
-}
 
 /** One customer's open invoices and the form that takes a payment against them. */
 export default function SettleDuesScreen(props: { contact: DueContact }) {
@@ -130,7 +124,7 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
         nav.showSnackBar(`${formatMoney(amount)} received.`);
         return;
       case 'refused':
-        setErrorText(refusalText(result.error));
+        setErrorText(formMessage(result.error));
         return;
       default:
         // An unexpected failure is logged by the write; the form stays for another try.

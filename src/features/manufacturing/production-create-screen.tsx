@@ -15,7 +15,7 @@ import { useContainer, useProvider } from '../../app/container-context';
 import { usePage } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, formMessage, GENERIC_MESSAGE } from '../../core/api/api-error';
 import { formatQty } from '../../core/money';
 import { OvCard, OvEmptyState, OvErrorRetry, OvSkeletonList, over } from '../../design/components';
 import { OvPageBar } from '../../design/page-bar';
@@ -35,7 +35,6 @@ import { plansFrom, typedQuantity, type Bom, type IngredientPlan } from './manuf
 const ProductionOrderScreen = lazy(() => import('./production-order-screen'));
 
 /** A failure that is no answer of the service's: nothing says what happened, so ask again. */
-const UNEXPECTED = 'Something went wrong. Try again.';
 
 interface Submission {
   readonly bomId: number;
@@ -44,12 +43,6 @@ interface Submission {
   readonly plans: readonly IngredientPlan[];
   /** The lot to complete with, or none to save a draft only. */
   readonly finalise: { readonly lotNumber: string | null } | null;
-}
-
-/** What a refusal says to the form: the first complaint about a field, else the message. */
-function refusalText(error: ApiError): string {
-  const first = Object.values(error.fieldErrors)[0];
-  return first?.[0] ?? error.message;
 }
 
 /** A new production run at the active location: saved as a draft, or made and booked at once. */
@@ -159,10 +152,10 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
         void page.replace(() => <ProductionOrderScreen orderId={result.value} />);
         return;
       case 'refused':
-        setError(refusalText(result.error));
+        setError(formMessage(result.error));
         return;
       case 'failed':
-        setError(UNEXPECTED);
+        setError(GENERIC_MESSAGE);
         return;
       default:
         return;

@@ -13,7 +13,7 @@ import { useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { useWriteAction, type WriteResult } from '../../app/write-action';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
 import type { SessionState } from '../../core/auth/session';
 import { decimalText, formatMoney, formatQty } from '../../core/money';
 import { productWithVariation } from '../../core/variations';
@@ -38,7 +38,6 @@ import {
 
 const LOAD_FAILED = 'Could not load this run.';
 /** A failure that is no answer of the service's: a retry is safe, the completion keeps its key. */
-const UNEXPECTED = 'Something went wrong. Try again.';
 const MANAGE = 'manufacturing.manage';
 
 interface Completion {
@@ -120,7 +119,7 @@ export default function ProductionOrderScreen(props: { orderId: number }) {
 
   const show = (result: WriteResult<void>) => {
     if (result.kind === 'refused') setError(result.error.message);
-    else if (result.kind === 'failed') setError(UNEXPECTED);
+    else if (result.kind === 'failed') setError(GENERIC_MESSAGE);
   };
 
   const runComplete = async () => {

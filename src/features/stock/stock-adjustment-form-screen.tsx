@@ -26,7 +26,7 @@ import { format, subDays } from 'date-fns';
 import { useContainer } from '../../app/container-context';
 import { useNavigator, usePage, type Close } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
-import type { ApiError } from '../../core/api/api-error';
+import { formMessage } from '../../core/api/api-error';
 import { productWithVariation } from '../../core/variations';
 import { OvCard, OvSkeletonList } from '../../design/components';
 import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
@@ -47,12 +47,6 @@ import {
 /** How far back an adjustment may be dated. */
 const OLDEST_DAYS = 365;
 const EVIDENCE_QUALITY = 70;
-
-/** What a refusal says to the form: the first complaint about a field, else the message. */
-function refusalText(error: ApiError): string {
-  const first = Object.values(error.fieldErrors)[0];
-  return first?.[0] ?? error.message;
-}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -143,7 +137,7 @@ export default function StockAdjustmentFormScreen() {
         return;
       case 'refused':
         // Everything stays as it was, the key included, for a corrected post.
-        setErrorText(refusalText(result.error));
+        setErrorText(formMessage(result.error));
         return;
       default:
         // A second tap while posting, or an unexpected failure that the post has logged.
