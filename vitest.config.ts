@@ -8,6 +8,9 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Screen tests type and tap through real views; with every file running side by side on a
+    // busy machine one can take several seconds without anything being wrong.
+    testTimeout: 15_000,
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     projects: [
       {
