@@ -1,11 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
@@ -23,9 +19,9 @@ import { ApiError } from '../../core/api/api-error';
 import { decimalText, formatMoney, formatQty } from '../../core/money';
 import { openExternal } from '../../core/platform/link-opener';
 import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
+import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
 import { OvPageBar } from '../../design/page-bar';
 import { OvPullToRefresh } from '../../design/pull-to-refresh';
-import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
   deliveriesRepositoryProvider,
@@ -201,9 +197,15 @@ function Collect(props: { delivery: Delivery }) {
     if (asking.current || amount === null) return;
     asking.current = true;
     try {
-      const answer = await nav.showDialog<string>((close) => (
-        <CollectDialog initial={decimalText(amount)} close={close} />
-      ));
+      // The service judges the amount; the app sends it as typed.
+      const answer = await showOvTextPrompt(nav, {
+        title: 'Cash collected',
+        label: 'Amount',
+        initial: decimalText(amount),
+        inputMode: 'decimal',
+        cancelLabel: 'Cancel',
+        confirmLabel: 'Record',
+      });
       if (answer === undefined || answer === '') return;
       const result = await record.run(answer);
       if (result.kind === 'done') {
@@ -246,33 +248,6 @@ function Collect(props: { delivery: Delivery }) {
         Record collection
       </Button>
     </OvCard>
-  );
-}
-
-function CollectDialog(props: { initial: string; close: (amount?: string) => void }) {
-  const [amount, setAmount] = useState(props.initial);
-  return (
-    <>
-      <DialogTitle>Cash collected</DialogTitle>
-      <DialogContent>
-        {/* The service judges the amount; the app sends it as typed. */}
-        <Box sx={{ pt: 1 }}>
-          <OvTextField
-            label="Amount"
-            value={amount}
-            onChange={setAmount}
-            autoFocus
-            inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => props.close(amount.trim())}>
-          Record
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -378,10 +353,13 @@ function Actions(props: { delivery: Delivery }) {
     const action = DeliveryStatus.action(status);
     const warning = Object.hasOwn(CONFIRMED_MOVES, status) ? CONFIRMED_MOVES[status] : undefined;
     if (warning !== undefined) {
-      const confirmed = await nav.showDialog<true>((close) => (
-        <ConfirmMoveDialog action={action} text={warning} close={close} />
-      ));
-      if (confirmed !== true) return;
+      const confirmed = await showOvConfirm(nav, {
+        title: `${action}?`,
+        message: warning,
+        cancelLabel: 'Back',
+        confirmLabel: action,
+      });
+      if (!confirmed) return;
     }
     const result = await move.run(status);
     if (result.kind === 'done') {
@@ -444,22 +422,5 @@ function Actions(props: { delivery: Delivery }) {
         );
       })}
     </Box>
-  );
-}
-
-function ConfirmMoveDialog(props: { action: string; text: string; close: (yes?: true) => void }) {
-  return (
-    <>
-      <DialogTitle>{`${props.action}?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{props.text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Back</Button>
-        <Button variant="contained" onClick={() => props.close(true)}>
-          {props.action}
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -2,10 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
@@ -18,6 +14,7 @@ import type { SessionState } from '../../core/auth/session';
 import { decimalText, formatMoney, formatQty } from '../../core/money';
 import { productWithVariation } from '../../core/variations';
 import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip, over } from '../../design/components';
+import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
 import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
 import { ovColors, ovRadii, ovReadable } from '../../design/tokens';
@@ -137,24 +134,39 @@ export default function ProductionOrderScreen(props: { orderId: number }) {
   };
 
   // One dialog at a time: a second tap while one is open asks nothing.
-  const ask = async <T,>(dialog: (close: (value?: T) => void) => ReactNode) => {
+  const ask = async <T,>(open: () => Promise<T>): Promise<T | undefined> => {
     if (asking.current) return undefined;
     asking.current = true;
     try {
-      return await nav.showDialog<T>(dialog);
+      return await open();
     } finally {
       asking.current = false;
     }
   };
 
   const runCancel = async () => {
-    const confirmed = await ask<true>((close) => <CancelDialog close={close} />);
+    const confirmed = await ask(() =>
+      showOvConfirm(nav, {
+        title: 'Cancel this run?',
+        message: 'A draft has not moved any stock, so nothing is unwound.',
+        cancelLabel: 'Keep',
+        confirmLabel: 'Confirm',
+      }),
+    );
     if (confirmed !== true) return;
     show(await cancel.run());
   };
 
   const runReverse = async () => {
-    const reason = await ask<string>((close) => <ReasonDialog close={close} />);
+    const reason = await ask(() =>
+      showOvTextPrompt(nav, {
+        title: 'Reverse this run?',
+        message: 'Stock and accounting entries from this run are undone.',
+        label: 'Reason',
+        cancelLabel: 'Keep',
+        confirmLabel: 'Reverse',
+      }),
+    );
     if (reason === undefined || reason === '') return;
     show(await reverse.run(reason));
   };
@@ -401,53 +413,5 @@ function CompletionIngredients(props: {
       onFieldsChange={props.onFieldsChange}
       title="Ingredients used"
     />
-  );
-}
-
-function CancelDialog(props: { close: (confirmed?: true) => void }) {
-  return (
-    <>
-      <DialogTitle>Cancel this run?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          A draft has not moved any stock, so nothing is unwound.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Keep</Button>
-        <Button variant="contained" onClick={() => props.close(true)}>
-          Confirm
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function ReasonDialog(props: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
-  return (
-    <>
-      <DialogTitle>Reverse this run?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Stock and accounting entries from this run are undone.
-        </DialogContentText>
-        <Box sx={{ pt: 2 }}>
-          <OvTextField
-            label="Reason"
-            value={reason}
-            onChange={setReason}
-            autoFocus
-            inputProps={{ autoComplete: 'off' }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Keep</Button>
-        <Button variant="contained" onClick={() => props.close(reason.trim())}>
-          Reverse
-        </Button>
-      </DialogActions>
-    </>
   );
 }

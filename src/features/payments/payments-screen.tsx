@@ -1,11 +1,6 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
@@ -18,10 +13,10 @@ import { useWriteAction } from '../../app/write-action';
 import { formatMoney } from '../../core/money';
 import { externalLinkOf, openExternal } from '../../core/platform/link-opener';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
+import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { OvPageBar } from '../../design/page-bar';
 import { OvPagedList } from '../../design/paged-list';
-import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
   MANAGE_PAYMENTS,
@@ -124,14 +119,23 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
   };
 
   const approve = async () => {
-    const confirmed = await nav.showDialog<true>((close) => (
-      <ApproveDialog total={total} payer={submission.payerName} close={close} />
-    ));
-    if (confirmed === true) await send({ kind: 'approve' });
+    const confirmed = await showOvConfirm(nav, {
+      title: 'Approve this payment?',
+      message: `${total} from ${submission.payerName} will be recorded against their account. Check the receipt first if you have not.`,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Approve',
+    });
+    if (confirmed) await send({ kind: 'approve' });
   };
 
   const reject = async () => {
-    const reason = await nav.showDialog<string>((close) => <RejectDialog close={close} />);
+    const reason = await showOvTextPrompt(nav, {
+      title: 'Reject this payment?',
+      message: 'The customer is told it was not accepted.',
+      label: 'Reason',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Reject',
+    });
     if (reason === undefined) return;
     await send({ kind: 'reject', reason: reason === '' ? null : reason });
   };
@@ -236,45 +240,5 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
           </Box>
         ))}
     </OvCard>
-  );
-}
-
-function ApproveDialog(props: { total: string; payer: string; close: (ok?: true) => void }) {
-  return (
-    <>
-      <DialogTitle>Approve this payment?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {`${props.total} from ${props.payer} will be recorded against their account. Check the receipt first if you have not.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => props.close(true)}>
-          Approve
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function RejectDialog(props: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
-  return (
-    <>
-      <DialogTitle>Reject this payment?</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          The customer is told it was not accepted.
-        </DialogContentText>
-        <OvTextField label="Reason" value={reason} onChange={setReason} autoFocus />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => props.close(reason.trim())}>
-          Reject
-        </Button>
-      </DialogActions>
-    </>
   );
 }

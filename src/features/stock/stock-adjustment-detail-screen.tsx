@@ -1,10 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
@@ -14,8 +10,8 @@ import { useNavigator } from '../../app/navigation';
 import { useWriteAction } from '../../app/write-action';
 import { formatMoney, formatQty } from '../../core/money';
 import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
+import { showOvTextPrompt } from '../../design/dialogs';
 import { OvPageBar } from '../../design/page-bar';
-import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
   adjustmentRefreshProvider,
@@ -86,7 +82,14 @@ function useReversal(id: number) {
     if (asking.current) return;
     asking.current = true;
     try {
-      const reason = await nav.showDialog<string>((close) => <ReverseDialog close={close} />);
+      const reason = await showOvTextPrompt(nav, {
+        title: 'Reverse this adjustment?',
+        message:
+          'A mirror-image adjustment is posted to put the stock back. The original stays on record.',
+        label: 'Reason',
+        cancelLabel: 'Cancel',
+        confirmLabel: 'Reverse',
+      });
       if (reason === undefined) return;
       const result = await reverse.run(reason === '' ? null : reason);
       if (result.kind === 'ignored') return;
@@ -103,35 +106,6 @@ function useReversal(id: number) {
   };
 
   return { busy: reverse.busy, start };
-}
-
-function ReverseDialog(props: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
-  return (
-    <>
-      <DialogTitle>Reverse this adjustment?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          A mirror-image adjustment is posted to put the stock back. The original stays on record.
-        </DialogContentText>
-        <Box sx={{ pt: 2 }}>
-          <OvTextField
-            label="Reason"
-            value={reason}
-            onChange={setReason}
-            autoFocus
-            inputProps={{ autoComplete: 'off' }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => props.close(reason.trim())}>
-          Reverse
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 function Body(props: { detail: StockAdjustmentDetail }) {
