@@ -178,6 +178,22 @@ function repeatsErrorTitle(message: string): boolean {
   return text === '' || text === GENERIC_MESSAGE || text.replace(/\.$/, '') === ERROR_TITLE;
 }
 
+/** Why a form's save did not go through, under the form; announced as it appears. */
+export function OvFormError(props: { message: string }) {
+  return (
+    <Typography
+      variant="bodyMedium"
+      role="alert"
+      // On the page's own fill, where the plain error red is too faint in the dark theme.
+      sx={(t) => ({
+        color: ovReadable(t.palette.error.main, t.palette.mode, t.palette.background.default),
+      })}
+    >
+      {props.message}
+    </Typography>
+  );
+}
+
 /** A failed load, with the failure's message and a way to repeat the load. */
 export function OvErrorRetry(props: { message: string; onRetry: () => void }) {
   return (

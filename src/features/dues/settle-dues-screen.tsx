@@ -19,7 +19,13 @@ import { useNavigator, usePage } from '../../app/navigation';
 import { useWriteAction } from '../../app/write-action';
 import { ApiError, formMessage } from '../../core/api/api-error';
 import { formatMoney } from '../../core/money';
-import { OvCard, OvEmptyState, OvErrorRetry, OvSkeletonList } from '../../design/components';
+import {
+  OvCard,
+  OvFormError,
+  OvEmptyState,
+  OvErrorRetry,
+  OvSkeletonList,
+} from '../../design/components';
 import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
 import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
@@ -186,22 +192,7 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
             onReference={setReferenceInput}
             busy={busy}
           />
-          {errorText !== null && (
-            <Typography
-              variant="bodyMedium"
-              role="alert"
-              // On the page's own fill, where the plain error red is too faint in the dark theme.
-              sx={(t) => ({
-                color: ovReadable(
-                  t.palette.error.main,
-                  t.palette.mode,
-                  t.palette.background.default,
-                ),
-              })}
-            >
-              {errorText}
-            </Typography>
-          )}
+          {errorText !== null && <OvFormError message={errorText} />}
           <Button
             variant="contained"
             size="large"

@@ -17,10 +17,15 @@ import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
 import { ApiError, formMessage, GENERIC_MESSAGE } from '../../core/api/api-error';
 import { formatQty } from '../../core/money';
-import { OvCard, OvEmptyState, OvErrorRetry, OvSkeletonList, over } from '../../design/components';
+import {
+  OvCard,
+  OvFormError,
+  OvEmptyState,
+  OvErrorRetry,
+  OvSkeletonList,
+} from '../../design/components';
 import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
-import { ovColors, ovRadii, ovReadable } from '../../design/tokens';
 import { IngredientEditor } from './ingredient-editor';
 import {
   bomOptionsKey,
@@ -208,7 +213,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
             onLot={setLot}
             busy={busy}
           />
-          {error !== null && <ErrorBox message={error} />}
+          {error !== null && <OvFormError message={error} />}
           <Button
             variant="contained"
             size="large"
@@ -398,25 +403,5 @@ function FinaliseCard(props: {
         )}
       </Box>
     </OvCard>
-  );
-}
-
-function ErrorBox(props: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={(t) => {
-        const fill = over(t.palette.background.default, ovColors.danger, 0.12);
-        // The alert red on a light tint of itself, deepened or brightened until it reads there.
-        return {
-          p: 1.5,
-          borderRadius: `${ovRadii.card}px`,
-          backgroundColor: fill,
-          color: ovReadable(ovColors.danger, t.palette.mode, fill),
-        };
-      }}
-    >
-      <Typography variant="bodyMedium">{props.message}</Typography>
-    </Box>
   );
 }

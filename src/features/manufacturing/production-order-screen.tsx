@@ -13,11 +13,16 @@ import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
 import type { SessionState } from '../../core/auth/session';
 import { decimalText, formatMoney, formatQty } from '../../core/money';
 import { productWithVariation } from '../../core/variations';
-import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip, over } from '../../design/components';
+import {
+  OvCard,
+  OvFormError,
+  OvErrorRetry,
+  OvSkeletonList,
+  OvStatusChip,
+} from '../../design/components';
 import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
 import { OvPageBar } from '../../design/page-bar';
 import { OvTextField } from '../../design/text-field';
-import { ovColors, ovRadii, ovReadable } from '../../design/tokens';
 import { IngredientEditor } from './ingredient-editor';
 import {
   manufacturingRepositoryProvider,
@@ -178,7 +183,7 @@ export default function ProductionOrderScreen(props: { orderId: number }) {
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Summary order={order} />
         {order.consumptions.length > 0 && <Consumed rows={order.consumptions} />}
-        {error !== null && <ErrorBox message={error} />}
+        {error !== null && <OvFormError message={error} />}
         {manages && order.isDraft && (
           <OvCard>
             <Heading>Complete this run</Heading>
@@ -363,26 +368,6 @@ function Consumed(props: { rows: readonly ConsumptionRow[] }) {
         ))}
       </Box>
     </OvCard>
-  );
-}
-
-function ErrorBox(props: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={(t) => {
-        const fill = over(t.palette.background.default, ovColors.danger, 0.12);
-        // The alert red on a light tint of itself, deepened or brightened until it reads there.
-        return {
-          p: 1.5,
-          borderRadius: `${ovRadii.card}px`,
-          backgroundColor: fill,
-          color: ovReadable(ovColors.danger, t.palette.mode, fill),
-        };
-      }}
-    >
-      <Typography variant="bodyMedium">{props.message}</Typography>
-    </Box>
   );
 }
 

@@ -28,7 +28,7 @@ import { useNavigator, usePage, type Close } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { formMessage } from '../../core/api/api-error';
 import { productWithVariation } from '../../core/variations';
-import { OvCard, OvSkeletonList } from '../../design/components';
+import { OvCard, OvFormError, OvSkeletonList } from '../../design/components';
 import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
 import { OvPageBar } from '../../design/page-bar';
 import { choosePhoto } from '../../design/photo-source-sheet';
@@ -225,18 +225,7 @@ export default function StockAdjustmentFormScreen() {
             </Box>
           </Box>
         </OvCard>
-        {errorText !== null && (
-          <Typography
-            variant="bodyMedium"
-            role="alert"
-            // On the page's own fill, where the plain error red is too faint in the dark theme.
-            sx={(t) => ({
-              color: ovReadable(t.palette.error.main, t.palette.mode, t.palette.background.default),
-            })}
-          >
-            {errorText}
-          </Typography>
-        )}
+        {errorText !== null && <OvFormError message={errorText} />}
         <Button
           variant="contained"
           size="large"
