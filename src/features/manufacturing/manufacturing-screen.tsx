@@ -1,11 +1,8 @@
-import { lazy, useCallback, useId, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { lazy, useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
@@ -34,6 +31,8 @@ import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { OvPageBar } from '../../design/page-bar';
 import { OvPagedList } from '../../design/paged-list';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvSwipe } from '../../design/swipe';
+import { OvTabBar, ovStepTab, useOvTabIds, type OvTabList } from '../../design/tab-bar';
 import { OvTextField } from '../../design/text-field';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
@@ -94,56 +93,30 @@ export default function ManufacturingScreen() {
 }
 
 type TabName = 'orders' | 'boms';
-const TABS: readonly (readonly [TabName, string])[] = [
+const TABS: OvTabList<TabName> = [
   ['orders', 'Production'],
   ['boms', 'Recipes'],
 ];
-
-/** A sideways stroke this long, and mostly sideways, turns the tab. */
-const SWIPE_MIN = 64;
 
 function Sections() {
   const nav = useNavigator();
   const canManage = useStoreOf(sessionProvider, (s) => s.can(MANAGE));
   const [tab, setTab] = useState<TabName>('orders');
-  const ids = useId();
-  const tabId = (name: TabName) => `${ids}-tab-${name}`;
-  const panelId = (name: TabName) => `${ids}-panel-${name}`;
-  const swipe = useSwipe((direction) =>
-    setTab((current) => {
-      const at = TABS.findIndex(([name]) => name === current);
-      return TABS[Math.min(TABS.length - 1, Math.max(0, at + direction))]?.[0] ?? current;
-    }),
-  );
+  const { tabId, panelId } = useOvTabIds<TabName>();
+  const swipe = useOvSwipe((step) => setTab((current) => ovStepTab(TABS, current, step)));
 
   return (
     <>
-      <AppBar position="static" component="div">
-        <Tabs
-          value={tab}
-          onChange={(_, next: TabName) => setTab(next)}
-          variant="fullWidth"
-          aria-label="Production sections"
-        >
-          {TABS.map(([name, label]) => (
-            <Tab
-              key={name}
-              value={name}
-              label={label}
-              id={tabId(name)}
-              aria-controls={panelId(name)}
-            />
-          ))}
-        </Tabs>
-      </AppBar>
+      <OvTabBar
+        tabs={TABS}
+        value={tab}
+        onChange={setTab}
+        label="Production sections"
+        tabId={tabId}
+        panelId={panelId}
+      />
       {/* Only the shown tab is mounted: the other's list is dropped and loads afresh on return. */}
-      <Box
-        role="tabpanel"
-        id={panelId(tab)}
-        aria-labelledby={tabId(tab)}
-        onTouchStart={swipe.start}
-        onTouchEnd={swipe.end}
-      >
+      <Box role="tabpanel" id={panelId(tab)} aria-labelledby={tabId(tab)} {...swipe}>
         {tab === 'orders' ? <OrdersTab clearsFab={canManage} /> : <BomsTab clearsFab={canManage} />}
       </Box>
       {canManage && (
@@ -151,29 +124,6 @@ function Sections() {
       )}
     </>
   );
-}
-
-/** Reports a finished sideways swipe: +1 towards the next tab (finger moving left), -1 back. */
-function useSwipe(onSwipe: (direction: 1 | -1) => void) {
-  const from = useRef<{ x: number; y: number } | null>(null);
-  return {
-    start: (e: TouchEvent) => {
-      const touch = e.touches[0];
-      from.current =
-        e.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
-    },
-    end: (e: TouchEvent) => {
-      const start = from.current;
-      const touch = e.changedTouches[0];
-      from.current = null;
-      if (start === null || touch === undefined) return;
-      const dx = touch.clientX - start.x;
-      const dy = touch.clientY - start.y;
-      // A pull to refresh or a scroll that drifts sideways is not a swipe.
-      if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return;
-      onSwipe(dx < 0 ? 1 : -1);
-    },
-  };
 }
 
 function RunProductionButton(props: { onTap: () => void }) {

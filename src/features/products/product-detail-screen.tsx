@@ -1,9 +1,6 @@
-import { Fragment, useId, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { Fragment, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -25,6 +22,8 @@ import {
   OvStatusChip,
 } from '../../design/components';
 import { OvPageBar } from '../../design/page-bar';
+import { useOvSwipe } from '../../design/swipe';
+import { OvTabBar, ovStepTab, useOvTabIds, type OvTabList } from '../../design/tab-bar';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
   productDetailKey,
@@ -44,6 +43,10 @@ const MOVEMENTS_FAILED = 'Could not load movements.';
 const STOCK_MANAGE = 'stock.manage';
 
 type TabName = 'details' | 'movements';
+const TABS: OvTabList<TabName> = [
+  ['details', 'Details'],
+  ['movements', 'Movements'],
+];
 
 /** One product, read-only; its movements only for those who manage stock. */
 export default function ProductDetailScreen(props: { productId: number }) {
@@ -55,9 +58,9 @@ export default function ProductDetailScreen(props: { productId: number }) {
   const [tab, setTab] = useState<TabName>('details');
   // The history is asked for only once its tab is first shown, then kept with the page.
   const [movementsMounted, setMovementsMounted] = useState(false);
-  const ids = useId();
-  const tabId = (name: TabName) => `${ids}-tab-${name}`;
-  const panelId = (name: TabName) => `${ids}-panel-${name}`;
+  const { tabId, panelId } = useOvTabIds<TabName>();
+  // Only the panels take the stroke, and they are there only while the tabs are.
+  const swipe = useOvSwipe((step) => setTab((current) => ovStepTab(TABS, current, step)));
 
   const shownTab: TabName = withMovements ? tab : 'details';
   const panelsShown = detail !== undefined && withMovements;
@@ -72,6 +75,7 @@ export default function ProductDetailScreen(props: { productId: number }) {
           id={panelId('details')}
           aria-labelledby={tabId('details')}
           hidden={shownTab !== 'details'}
+          {...swipe}
         >
           <DetailsTab detail={detail} />
         </Box>
@@ -80,6 +84,7 @@ export default function ProductDetailScreen(props: { productId: number }) {
           id={panelId('movements')}
           aria-labelledby={tabId('movements')}
           hidden={shownTab !== 'movements'}
+          {...swipe}
         >
           {movementsMounted && <MovementsTab productId={productId} />}
         </Box>
@@ -102,35 +107,20 @@ export default function ProductDetailScreen(props: { productId: number }) {
       );
   } else body = <OvSkeletonList count={5} />;
 
-  const tabs: readonly (readonly [TabName, string])[] = [
-    ['details', 'Details'],
-    ['movements', 'Movements'],
-  ];
-
   return (
     <>
       {/* One sticky block, so the tabs stay under the title as the page scrolls. */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
         <OvPageBar title="Product" />
         {withMovements && (
-          <AppBar position="static" component="div">
-            <Tabs
-              value={shownTab}
-              onChange={(_, next: TabName) => setTab(next)}
-              variant="fullWidth"
-              aria-label="Product sections"
-            >
-              {tabs.map(([name, label]) => (
-                <Tab
-                  key={name}
-                  value={name}
-                  label={label}
-                  id={tabId(name)}
-                  aria-controls={panelsShown ? panelId(name) : undefined}
-                />
-              ))}
-            </Tabs>
-          </AppBar>
+          <OvTabBar
+            tabs={TABS}
+            value={shownTab}
+            onChange={setTab}
+            label="Product sections"
+            tabId={tabId}
+            panelId={panelsShown ? panelId : undefined}
+          />
         )}
       </Box>
       {body}
