@@ -8,8 +8,9 @@
 //   BENCH_PORT          first of three ports for the app, the bare page and the lists (4310)
 //   BENCH_SANDBOX_PORT  the sandbox the app talks to (8797)
 //   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
-//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales,dashboard; all
-//                       of them)
+//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales,products,
+//                       dashboard; all of them). `products` scrolls the products section
+//                       through 1,000 loaded rows of a catalogue of 3,000
 //   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
 // The functions handed to the page run there, with the browser's globals.
 /* global window, document, requestAnimationFrame, MutationObserver */
@@ -38,6 +39,14 @@ const SCROLL_MS = 4000;
 /** The sales lane runs long enough to go through several of its pages of 50. */
 const SALES_SCROLL_MS = 10_000;
 const SALES_COUNT = 10_000;
+/** Demo Traders' catalogue for the products visit, and how many of its rows are scrolled. */
+const PRODUCTS_COUNT = 3000;
+const PRODUCTS_LOADED = 1000;
+/**
+ * The products scroll stops this far above the end of its rows: the list asks for its next page
+ * within 600 px of the end (`LOAD_MORE_WITHIN`), and the measure is of scrolling, not of loading.
+ */
+const PRODUCTS_STOP_BEFORE_END_PX = 800;
 /** A frame longer than this missed the 60 Hz deadline (16.7 ms) by more than jitter. */
 const LONG_FRAME_MS = 17.5;
 const FIELD_LABEL = 'Email or username';
@@ -187,8 +196,9 @@ async function openPage(browser) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  const slowCpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await slowCpu(CPU_SLOWDOWN);
+  return { context, page, slowCpu };
 }
 
 /** Time until the sign-in field takes input, and the JavaScript it took to get there. */
@@ -253,7 +263,9 @@ async function sandboxCall(method, path, body) {
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
+  return text ? JSON.parse(text) : null;
 }
 
 /**
@@ -303,16 +315,28 @@ async function measureBoard(browser) {
 
 /**
  * Frame times while the list is scrolled at a steady speed, from requestAnimationFrame.
- * `open` brings the page to the list, as a user would, once it has loaded.
+ * `open` brings the page to the list, as a user would, once it has loaded; `prepare` then readies
+ * the list itself (at full CPU speed, outside the measure). The scroll lasts `scrollMs`, or with
+ * `stopBeforeEnd` runs until that many pixels above the end of the rows, however long it takes.
+ * `loads` counts what the list has asked of the service, so that a scroll that loaded is refused.
  */
-async function measureScroll(browser, { url, scroller, open, scrollMs = SCROLL_MS }) {
-  const { context, page } = await openPage(browser);
+async function measureScroll(
+  browser,
+  { url, scroller, open, prepare, loads, scrollMs = SCROLL_MS, stopBeforeEnd = null },
+) {
+  const { context, page, slowCpu } = await openPage(browser);
   try {
     await page.goto(url);
     await open?.(page);
     await page.locator(`${scroller} [role="listitem"]`).first().waitFor({ timeout: 60_000 });
-    return await page.evaluate(
-      async ({ selector, pxPerS, durationMs }) => {
+    if (prepare) {
+      await slowCpu(1);
+      await prepare(page, scroller);
+      await slowCpu(CPU_SLOWDOWN);
+    }
+    const loadsBefore = await loads?.();
+    const result = await page.evaluate(
+      async ({ selector, pxPerS, durationMs, stopBeforeEnd }) => {
         const el = document.querySelector(selector);
         // Let the start settle: the measure is of scrolling, not of loading.
         await new Promise((r) => setTimeout(r, 500));
@@ -325,15 +349,24 @@ async function measureScroll(browser, { url, scroller, open, scrollMs = SCROLL_M
             if (first === null) first = now;
             else deltas.push(now - last);
             last = now;
-            el.scrollTop = top + (pxPerS * (now - first)) / 1000;
-            if (now - first < durationMs) requestAnimationFrame(step);
+            const target = top + (pxPerS * (now - first)) / 1000;
+            // Read afresh each frame: rows measured on the way change the list's height.
+            const limit =
+              stopBeforeEnd === null ? Infinity : el.scrollHeight - el.clientHeight - stopBeforeEnd;
+            el.scrollTop = Math.min(target, limit);
+            const more = stopBeforeEnd === null ? now - first < durationMs : target < limit;
+            if (more) requestAnimationFrame(step);
             else done({ deltas, scrolled: el.scrollTop - top });
           };
           requestAnimationFrame(step);
         });
       },
-      { selector: scroller, pxPerS: SCROLL_PX_PER_S, durationMs: scrollMs },
+      { selector: scroller, pxPerS: SCROLL_PX_PER_S, durationMs: scrollMs, stopBeforeEnd },
     );
+    if (loads && (await loads()) !== loadsBefore) {
+      throw new Error(`${url}: the list loaded a page while it was measured`);
+    }
+    return result;
   } finally {
     await context.close();
   }
@@ -360,6 +393,55 @@ async function openSalesLane(page) {
     .click({ timeout: 60_000 });
 }
 
+/** Signs in as the owner and opens the products section. */
+async function openProducts(page) {
+  await signInAsOwner(page);
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Products' })
+    .click({ timeout: 60_000 });
+}
+
+/**
+ * Scrolls to the end again and again until the list holds the rows the measure goes through,
+ * then back to the top. A row's place in the list is its `aria-posinset`.
+ */
+async function loadProductRows(page, scroller) {
+  await page.evaluate(
+    async ({ selector, wanted }) => {
+      const el = document.querySelector(selector);
+      const loaded = () =>
+        Math.max(
+          0,
+          ...[...el.querySelectorAll('[role="listitem"]')].map((row) =>
+            Number(row.getAttribute('aria-posinset')),
+          ),
+        );
+      const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+      let seen = 0;
+      let since = performance.now();
+      while (loaded() < wanted) {
+        el.scrollTop = el.scrollHeight;
+        await pause(50);
+        if (loaded() > seen) {
+          seen = loaded();
+          since = performance.now();
+        } else if (performance.now() - since > 20_000) {
+          throw new Error(`the products list stopped at ${seen} rows`);
+        }
+      }
+      el.scrollTop = 0;
+      await pause(300);
+    },
+    { selector: scroller, wanted: PRODUCTS_LOADED },
+  );
+}
+
+async function productLoads() {
+  const { requests } = await sandboxCall('GET', '/__sandbox/requests?path=/api/v1/products');
+  return requests.length;
+}
+
 const LISTS = [
   {
     key: 'plain',
@@ -384,6 +466,21 @@ const LISTS = [
     open: openSalesLane,
     scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Sales"])',
     scrollMs: SALES_SCROLL_MS,
+    against: 'plain',
+    goal: 1.2,
+  },
+  {
+    key: 'products',
+    name: 'the products list',
+    title:
+      `products: the app signed in as the owner, ${PRODUCTS_LOADED.toLocaleString('en-US')}` +
+      ` loaded rows of ${PRODUCTS_COUNT.toLocaleString('en-US')} products`,
+    url: `${origin(ports.app)}/`,
+    open: openProducts,
+    prepare: loadProductRows,
+    loads: productLoads,
+    scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Products"])',
+    stopBeforeEnd: PRODUCTS_STOP_BEFORE_END_PX,
     against: 'plain',
     goal: 1.2,
   },
@@ -435,6 +532,9 @@ async function main() {
   let browser;
   try {
     await waitForUrl(`${origin(SANDBOX_PORT)}/__sandbox/requests`);
+    if (VISITS.some((v) => v.key === 'products')) {
+      await sandboxCall('POST', '/__sandbox/products/bulk', { total: PRODUCTS_COUNT });
+    }
     for (const [name, port] of Object.entries(ports)) servers.push(await serve(dirs[name], port));
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
