@@ -371,6 +371,25 @@ describe('seed', () => {
     expect(dayLater.every((s, i) => s.at - (once[i]?.at ?? 0) === DAY)).toBe(true);
   });
 
+  it('leaves every hand-written pending record alone under its payer\u2019s name, at any hour', () => {
+    const fixed = new Map<number, string>(
+      Object.values(FIXED_SUBMISSIONS).map((f) => [f.id, f.contactName]),
+    );
+    for (let hour = 0; hour < 24; hour += 1) {
+      const { paymentSubmissions, contacts } = createSeed(NOW + hour * (DAY / 24));
+      const nameOf = (s: PaymentSubmission) => contacts.find((c) => c.id === s.contactId)?.name;
+      const generated = paymentSubmissions.filter(
+        (s) => s.status === 'pending' && !fixed.has(s.id),
+      );
+      for (const name of fixed.values()) {
+        expect(
+          generated.filter((s) => nameOf(s) === name),
+          `${name} at +${hour} h`,
+        ).toEqual([]);
+      }
+    }
+  });
+
   it('names only invoices of the submission\u2019s business, and never asks more than is owed', () => {
     const { paymentSubmissions, sales } = createSeed(NOW);
     const claimed = new Map<number, Big>();

@@ -415,12 +415,22 @@ function generateBook(
   ).flatMap(([status, count]) => Array<SubmissionStatus>(count).fill(status));
   rng.shuffle(statuses);
 
+  // A pending record of a customer that a hand-written one names would stand beside it in the
+  // list that tests look at first, and a test naming that record by its payer would find two.
+  const named = new Set<string>(Object.values(FIXED_SUBMISSIONS).map((f) => f.contactName));
+  const unnamed = (id: number | null) => !named.has(contactOf(id)?.name ?? '');
+  const unnamedContacts = book.contacts.filter((c) => !named.has(c.name));
+
   const out: PaymentSubmission[] = [];
   for (const status of statuses) {
     const withInvoices = rng.chance(status === 'rejected' ? 0.5 : 0.7);
-    const pool = status === 'pending' ? open : paid;
+    const pool = status === 'pending' ? open.filter((s) => unnamed(s.contactId)) : paid;
     const first = withInvoices && pool.length > 0 ? rng.pick(pool) : undefined;
-    const contact = first ? contactOf(first.contactId) : rng.pick(book.contacts);
+    const contact = first
+      ? contactOf(first.contactId)
+      : rng.pick(
+          status === 'pending' && unnamedContacts.length > 0 ? unnamedContacts : book.contacts,
+        );
 
     const allocations: SubmissionAllocation[] = [];
     if (first) {
