@@ -3,7 +3,13 @@ import type { IncomingHttpHeaders } from 'node:http';
 /** What a route hands back; the server writes it, adding the CORS headers. */
 export type Reply =
   | { status: number; json: unknown; headers?: Record<string, string> }
-  | { status: number; text: string; contentType: string; headers?: Record<string, string> };
+  | {
+      status: number;
+      /** Text goes out as UTF-8; bytes (a picture) as they are. */
+      text: string | Uint8Array;
+      contentType: string;
+      headers?: Record<string, string>;
+    };
 
 export type Query = Record<string, string | string[]>;
 

@@ -351,20 +351,44 @@ describe('product detail', () => {
 });
 
 describe('pictures', () => {
-  it('serves a picture and its thumbnail, and 404 for one removed', async () => {
-    const page = await getOk<CursorPage>(`${LIST}&q=polo`, await tokenOf('owner'));
-    const [row] = page.data;
-    for (const url of [row?.image_url, row?.thumb_url]) {
-      const answer = await fetch(url!);
+  const rowOf = async (name: string) =>
+    (await getOk<CursorPage>(`${LIST}&q=${encodeURIComponent(name)}`, await tokenOf('owner')))
+      .data[0]!;
+
+  it('serves the picture as SVG and its thumbnail as a small PNG of its own colours', async () => {
+    const polo = await rowOf(F.variable.name);
+    const picture = await fetch(polo.image_url!);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toMatch(/^<svg .*>CP<\/text><\/svg>$/);
+
+    const thumbOf = async (row: Row) => {
+      const answer = await fetch(row.thumb_url!);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-type')).toBe('image/svg+xml');
-      expect(await answer.text()).toMatch(/^<svg .*>CP<\/text><\/svg>$/);
+      expect(answer.headers.get('content-type')).toBe('image/png');
+      expect(answer.headers.get('cache-control')).toBe('public, max-age=3600');
+      const png = Buffer.from(await answer.arrayBuffer());
+      expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+      expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([112, 112]);
+      return png;
+    };
+    const poloThumb = await thumbOf(polo);
+    expect((await thumbOf(polo)).equals(poloThumb)).toBe(true);
+    expect((await thumbOf(await rowOf(F.bread.name))).equals(poloThumb)).toBe(false);
+  });
+
+  it('answers 404 for a removed picture, a name no product has and another kind', async () => {
+    const broken = await rowOf(F.brokenPicture.name);
+    const base = broken.image_url!.replace(/p\d+\.svg$/, '');
+    for (const url of [
+      broken.image_url!,
+      broken.thumb_url!,
+      `${base}p999999.png`,
+      `${base}p${F.variable.id}.jpg`,
+    ]) {
+      expect((await fetch(url)).status, url).toBe(404);
     }
-    const broken = await getOk<CursorPage>(
-      `${LIST}&q=${encodeURIComponent(F.brokenPicture.name)}`,
-      await tokenOf('owner'),
-    );
-    expect((await fetch(broken.data[0]!.image_url!)).status).toBe(404);
   });
 });
 

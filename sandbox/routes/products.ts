@@ -13,6 +13,7 @@ import {
   type Reply,
 } from '../http';
 import { pageOf } from '../paging';
+import { encodePng } from '../png';
 import type { RequestContext, Router } from '../router';
 import type { SandboxData } from '../seed';
 import { BUSINESS_UTC_OFFSET_MINUTES, localClockText } from '../seed-sales';
@@ -148,12 +149,16 @@ function statusOf(product: CatalogueProduct, quantity: Big): string {
 // ---------------------------------------------------------------------------------------------
 // Wire form
 
-/** Pictures are served by the sandbox itself, at the address the client reached it by. */
+/**
+ * Pictures are served by the sandbox itself, at the address the client reached it by. The
+ * thumbnail is a raster image, as a real catalogue's are: a list of many different SVGs costs
+ * the browser far more to draw while scrolling than the same number of PNGs.
+ */
 function pictureUrls(ctx: RequestContext, product: CatalogueProduct) {
   if (product.picture === null) return { image_url: null, thumb_url: null };
   const host = headerValue(ctx.req.headers, 'host') ?? '127.0.0.1:8787';
-  const image = `http://${host}/__sandbox/images/${product.picture}.svg`;
-  return { image_url: image, thumb_url: product.noThumb ? null : `${image}?size=thumb` };
+  const base = `http://${host}/__sandbox/images/${product.picture}`;
+  return { image_url: `${base}.svg`, thumb_url: product.noThumb ? null : `${base}.png` };
 }
 
 function nameOf(rows: ReadonlyArray<{ id: number; name: string }>, id: number | null) {
@@ -370,6 +375,8 @@ export function registerProductRoutes(router: Router): void {
 // ---------------------------------------------------------------------------------------------
 // Control
 
+const pictureHue = (product: CatalogueProduct) => (product.id * 47) % 360;
+
 function pictureSvg(product: CatalogueProduct, size: number): string {
   const initials = product.name
     .split(/\s+/)
@@ -377,7 +384,7 @@ function pictureSvg(product: CatalogueProduct, size: number): string {
     .slice(0, 2)
     .map((word) => word[0]?.toUpperCase() ?? '')
     .join('');
-  const hue = (product.id * 47) % 360;
+  const hue = pictureHue(product);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">` +
     `<rect width="240" height="240" fill="hsl(${hue}, 55%, 52%)"/>` +
@@ -385,6 +392,43 @@ function pictureSvg(product: CatalogueProduct, size: number): string {
     `<text x="120" y="146" font-family="sans-serif" font-size="84" font-weight="700" ` +
     `text-anchor="middle" fill="#ffffff">${initials}</text></svg>`
   );
+}
+
+/** An HSL colour (degrees, percentages) as the bytes of an RGB pixel. */
+function rgbOf(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const s = saturation / 100;
+  const l = lightness / 100;
+  const a = s * Math.min(l, 1 - l);
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [channel(0), channel(8), channel(4)];
+}
+
+const THUMB_SIZE = 112;
+/** A product's thumbnail depends on its id alone, so it is drawn once per process. */
+const thumbnails = new Map<number, Buffer>();
+
+/** The SVG picture's ground and disc in the same colours, without the initials. */
+function pictureThumbPng(product: CatalogueProduct): Buffer {
+  const cached = thumbnails.get(product.id);
+  if (cached) return cached;
+  const hue = pictureHue(product);
+  const ground = rgbOf(hue, 55, 52);
+  const disc = rgbOf(hue, 60, 72);
+  const scale = THUMB_SIZE / 240;
+  const [cx, cy, r] = [190 * scale, 50 * scale, 28 * scale];
+  const pixels = new Uint8Array(THUMB_SIZE * THUMB_SIZE * 3);
+  for (let y = 0; y < THUMB_SIZE; y++) {
+    for (let x = 0; x < THUMB_SIZE; x++) {
+      const inDisc = (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r;
+      pixels.set(inDisc ? disc : ground, (y * THUMB_SIZE + x) * 3);
+    }
+  }
+  const png = encodePng({ width: THUMB_SIZE, height: THUMB_SIZE, pixels });
+  thumbnails.set(product.id, png);
+  return png;
 }
 
 function wholeNumber(
@@ -405,17 +449,21 @@ function wholeNumber(
 /** Test and demo controls of the catalogue: its pictures, and products added in bulk. */
 export function registerProductControlRoutes(router: Router): void {
   router.get('/__sandbox/images/:file', ({ params, query, state }): Reply => {
-    const name = /^(p\d+)\.svg$/.exec(params.file ?? '')?.[1];
+    const [, name, kind] = /^(p\d+)\.(svg|png)$/.exec(params.file ?? '') ?? [];
     const product =
       name === undefined
         ? undefined
         : state.data.products.find((p) => p.picture === name && !p.pictureGone);
     if (!product) throw notFound();
+    const headers = { 'Cache-Control': 'public, max-age=3600' };
+    if (kind === 'png') {
+      return { status: 200, text: pictureThumbPng(product), contentType: 'image/png', headers };
+    }
     return {
       status: 200,
-      text: pictureSvg(product, queryValue(query, 'size') === 'thumb' ? 112 : 480),
+      text: pictureSvg(product, queryValue(query, 'size') === 'thumb' ? THUMB_SIZE : 480),
       contentType: 'image/svg+xml',
-      headers: { 'Cache-Control': 'public, max-age=3600' },
+      headers,
     };
   });
 
