@@ -22,6 +22,12 @@ async function sandboxCall(method: string, path: string, body?: unknown): Promis
 
 const realtime = async () => (await sandboxCall('GET', '/__sandbox/realtime')) as RealtimeLog;
 
+/** Whether the location's kitchen channel has been joined on the current connection. */
+const channelJoined = async () =>
+  (await realtime()).log.some(
+    (e) => e.event === 'subscribe' && e.channel === CHANNEL && e.succeeded === true,
+  );
+
 /** The queries of every tickets load, oldest first. */
 async function ticketQueries(sandbox: Sandbox) {
   return (await sandbox.requests(TICKETS)).map((r) => r.query as Record<string, string>);
@@ -68,13 +74,7 @@ test('the owner opens the kitchen before any connection: live, the channel joine
 
   await openKitchen(page);
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
-  await expect
-    .poll(async () =>
-      (await realtime()).log.some(
-        (e) => e.event === 'subscribe' && e.channel === CHANNEL && e.succeeded === true,
-      ),
-    )
-    .toBe(true);
+  await expect.poll(channelJoined).toBe(true);
   expect((await ticketQueries(sandbox)).at(-1)).toEqual({
     location_id: String(FIXED_KITCHEN.location),
   });
@@ -137,6 +137,8 @@ test('a fired ticket appears without a tap; with the channel down the poll reloa
   await openKitchen(page);
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
   await expect(ticket(page, 48)).toBeVisible();
+  // Live speaks for the business's channel; the kitchen's own may still be joining.
+  await expect.poll(channelJoined).toBe(true);
 
   const fired = (await sandboxCall('POST', '/__sandbox/kitchen/fire', {
     table: 'T9',
