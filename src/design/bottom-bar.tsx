@@ -12,6 +12,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -134,6 +135,27 @@ export function useOvBottomBarInset(): number {
 /** In CSS pixels, to add to a floating button's usual bottom offset. */
 export function useOvFabBottomInset(): number {
   return ovFabBottomInset(useOvBottomMetrics());
+}
+
+/**
+ * A section's one floating action, at the bottom right: 16 above the system inset, lifted clear
+ * of the shell's bar. Give the list beneath it `clearsFab`, so that its last row scrolls clear.
+ */
+export function OvFab(props: { label: string; icon: OvIcon; onTap: () => void }) {
+  const metrics = useOvBottomMetrics();
+  const bottom = metrics.systemBottomPadding + 16 + ovFabBottomInset(metrics);
+  const Icon = props.icon;
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={props.onTap}
+      sx={{ position: 'fixed', right: 16, bottom: `${bottom}px` }}
+    >
+      <Icon sx={{ mr: 1 }} />
+      {props.label}
+    </Fab>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,6 @@ import { lazy, useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
@@ -18,7 +17,7 @@ import { ApiError } from '../../core/api/api-error';
 import type { SessionState } from '../../core/auth/session';
 import { formatQty } from '../../core/money';
 import { variationLabel } from '../../core/variations';
-import { useOvFabBottomInset, useOvBottomMetrics } from '../../design/bottom-bar';
+import { OvFab } from '../../design/bottom-bar';
 import {
   OvCard,
   OvEmptyState,
@@ -120,27 +119,13 @@ function Sections() {
         {tab === 'orders' ? <OrdersTab clearsFab={canManage} /> : <BomsTab clearsFab={canManage} />}
       </Box>
       {canManage && (
-        <RunProductionButton onTap={() => void nav.push(() => <ProductionCreateScreen />)} />
+        <OvFab
+          label="Run production"
+          icon={Add}
+          onTap={() => void nav.push(() => <ProductionCreateScreen />)}
+        />
       )}
     </>
-  );
-}
-
-function RunProductionButton(props: { onTap: () => void }) {
-  const metrics = useOvBottomMetrics();
-  const inset = useOvFabBottomInset();
-  // 16 above the system inset, lifted clear of the shell's bar.
-  const bottom = metrics.systemBottomPadding + 16 + inset;
-  return (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={props.onTap}
-      sx={{ position: 'fixed', right: 16, bottom: `${bottom}px` }}
-    >
-      <Add sx={{ mr: 1 }} />
-      Run production
-    </Fab>
   );
 }
 

@@ -1,7 +1,6 @@
 import { lazy, useCallback } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -11,7 +10,7 @@ import { useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { formatMoney } from '../../core/money';
-import { useOvBottomMetrics, ovFabBottomInset } from '../../design/bottom-bar';
+import { OvFab } from '../../design/bottom-bar';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
 import { OvPagedList } from '../../design/paged-list';
@@ -82,28 +81,13 @@ function AdjustmentsList() {
         }
         emptyIcon={TuneOutlined}
       />
-      <AdjustStockButton
+      <OvFab
+        label="Adjust stock"
+        icon={Add}
         // The form bumps the list itself once it has posted; coming back reloads nothing.
         onTap={() => void nav.push(() => <StockAdjustmentFormScreen />)}
       />
     </>
-  );
-}
-
-function AdjustStockButton(props: { onTap: () => void }) {
-  const metrics = useOvBottomMetrics();
-  // 16 above the system inset, lifted clear of the shell's bar.
-  const bottom = metrics.systemBottomPadding + 16 + ovFabBottomInset(metrics);
-  return (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={props.onTap}
-      sx={{ position: 'fixed', right: 16, bottom: `${bottom}px` }}
-    >
-      <Add sx={{ mr: 1 }} />
-      Adjust stock
-    </Fab>
   );
 }
 
