@@ -1,8 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
-const SANDBOX_PORT = 8787;
-const APP_PORT = 4173;
+// Other ports (and a build of the app made for them) let two suites run side by side:
+// `E2E_PORT_BASE=9100 npm run test:e2e` (scripts/e2e.mjs sets these three).
+const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8787);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const APP_DIST = process.env.E2E_APP_DIST ?? 'dist';
+const RESULTS = process.env.E2E_SANDBOX_PORT ? `test-results/${SANDBOX_PORT}` : 'test-results';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,8 +17,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
-  outputDir: 'test-results/e2e',
+  reporter: [['list'], ['json', { outputFile: `${RESULTS}/playwright.json` }]],
+  outputDir: `${RESULTS}/e2e`,
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${APP_PORT}`,
@@ -32,13 +36,16 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx sandbox/main.ts`,
-      env: { SANDBOX_PORT: String(SANDBOX_PORT) },
+      env: {
+        SANDBOX_PORT: String(SANDBOX_PORT),
+        SANDBOX_ALLOWED_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+      },
       url: `http://127.0.0.1:${SANDBOX_PORT}/__sandbox/requests`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --outDir ${APP_DIST}`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 30_000,
