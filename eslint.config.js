@@ -44,7 +44,9 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e-dist', 'android', 'node_modules', 'test-results', 'playwright-report'] },
+  {
+    ignores: ['dist', '.e2e-dist', 'android', 'node_modules', 'test-results', 'playwright-report'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
