@@ -1,6 +1,13 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import { decimalText, formatMoney, formatQty, parseMoney, parsePlainDecimal } from './money';
+import {
+  decimalText,
+  formatMoney,
+  formatQty,
+  parseMoney,
+  parsePlainDecimal,
+  readTypedDecimal,
+} from './money';
 
 /** Values with no plain decimal in them: 0 as an amount, "not a number" as a typed quantity. */
 const UNREADABLE: [string, unknown][] = [
@@ -67,6 +74,47 @@ describe('parsePlainDecimal', () => {
 
   it.each(UNREADABLE)('gives null for %s', (_, value) => {
     expect(parsePlainDecimal(value)).toBeNull();
+  });
+});
+
+describe('readTypedDecimal', () => {
+  it.each<[string, string | null]>([
+    ['12.50', '12.5'],
+    [' 2 ', '2'],
+    ['\t7\n', '7'],
+    ['-0', '0'],
+    ['-0.00', '0'],
+    ['-5', '-5'],
+    ['+5', '5'],
+    // Both are how people type a number, and neither can be misread.
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['-.5', '-0.5'],
+    ['999999999999999.999999', '999999999999999.999999'],
+    ['', null],
+    ['   ', null],
+    ['.', null],
+    ['-', null],
+    ['1.2.3', null],
+    ['1e3', null],
+    ['1e999', null],
+    ['1e-999', null],
+    ['0x10', null],
+    ['1,000.5', null],
+    ['1 000', null],
+    ['١٢', null],
+    ['１２', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['MVR 50', null],
+    // Past 15 whole digits or 6 decimals it is no amount anybody has.
+    ['1234567890123456', null],
+    ['1234567890123456789012345', null],
+    ['0.1234567', null],
+  ])('reads %j as %s', (text, expected) => {
+    const read = readTypedDecimal(text);
+    expect(read === null ? null : read.toFixed()).toBe(expected);
+    if (read !== null) expect(read.valueOf()).toBe(expected);
   });
 });
 

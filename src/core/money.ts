@@ -17,8 +17,8 @@ function withoutNegativeZero(value: Big): Big {
 }
 
 /**
- * A plain decimal, exactly, or null when there is none: for a typed quantity or a member where
- * "not a number" must stay apart from zero. Text is trimmed; a JSON number is read through its
+ * A plain decimal from an answer, exactly, or null when there is none: for a member where "not a
+ * number" must stay apart from zero (what a user typed is read by `readTypedDecimal`). Text is trimmed; a JSON number is read through its
  * shortest decimal text, so 0.1 is 0.1 and not the double's binary expansion. Absent, blank and
  * anything outside the plain grammar (grouping, "NaN", hex, a huge exponent) give null.
  */
@@ -28,6 +28,22 @@ export function parsePlainDecimal(value: unknown): Big | null {
   const text = (typeof value === 'number' ? String(value) : jsonText(value)).trim();
   if (!DECIMAL.test(text)) return null;
   return withoutNegativeZero(new Big(text.startsWith('+') ? text.slice(1) : text));
+}
+
+// What a person types is stricter than what an answer may hold: ASCII digits with at most one
+// point ("5." and ".5" are both how people type), never an exponent or grouping, and bounded (15
+// whole digits, 6 decimals: past any real amount, stock count or unit), so that neither the text
+// sent nor anything worked out from it can grow past a real value.
+const TYPED_DECIMAL = /^[+-]?(?:[0-9]{1,15}(?:\.[0-9]{0,6})?|\.[0-9]{1,6})$/;
+
+/**
+ * A number a user typed, exactly, or null when the text is not one: surrounding blanks are
+ * trimmed; "-0" is 0. For what the service sends, use `parsePlainDecimal` or `parseMoney`.
+ */
+export function readTypedDecimal(text: string): Big | null {
+  const trimmed = text.trim();
+  if (!TYPED_DECIMAL.test(trimmed)) return null;
+  return withoutNegativeZero(new Big(trimmed.startsWith('+') ? trimmed.slice(1) : trimmed));
 }
 
 /**
