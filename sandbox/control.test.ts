@@ -274,3 +274,30 @@ describe('reset', () => {
     expect(issued && issued.expiresAt - issued.issuedAt).toBe(30 * 24 * 60 * 60 * 1000);
   });
 });
+
+describe('delivery payments', () => {
+  it('lists the cash recorded on a job, oldest first, and nothing for a job without any', async () => {
+    const token = await client().token('owner', 1);
+    for (const amount of ['100', ' 50.5 ']) {
+      const answer = await client().post('/api/v1/deliveries/1/payment', { amount }, { token });
+      expect(answer.status).toBe(200);
+    }
+
+    const read = await client().get('/__sandbox/deliveries/1/payments');
+
+    expect(read.status).toBe(200);
+    expect(read.body).toEqual({
+      payments: [
+        { amount: '100.00', method: 'cash', user_id: 1, at: expect.any(String) },
+        { amount: '50.50', method: 'cash', user_id: 1, at: expect.any(String) },
+      ],
+    });
+    expect((await client().get('/__sandbox/deliveries/2/payments')).body).toEqual({
+      payments: [],
+    });
+  });
+
+  it('answers 404 for a job that does not exist', async () => {
+    expect((await client().get('/__sandbox/deliveries/999/payments')).status).toBe(404);
+  });
+});

@@ -137,4 +137,17 @@ export function registerControlRoutes(router: Router): void {
     state.tokenLifetimeSeconds = seconds;
     return json({ seconds });
   });
+
+  // The cash a job's rider recorded is kept beside the job, and no service route reads it back.
+  router.get('/__sandbox/deliveries/:id/payments', ({ params, state }) => {
+    const job = state.data.deliveries.find((d) => String(d.id) === params.id);
+    if (!job) throw new HttpError(404, 'No such delivery.');
+    const payments = job.payments.map((p) => ({
+      amount: p.amount,
+      method: p.method,
+      user_id: p.userId,
+      at: new Date(p.at).toISOString(),
+    }));
+    return json({ payments });
+  });
 }
