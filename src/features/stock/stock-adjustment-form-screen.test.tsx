@@ -164,7 +164,7 @@ describe('StockAdjustmentFormScreen checks', () => {
   it.each<[string, { reason?: string; qty?: string; location?: null }, string]>([
     ['an empty form', {}, 'Pick a reason first.'],
     ['no items', { reason: 'Damaged' }, 'Add at least one item.'],
-    ...['', '0', '-1', 'abc', 'NaN', '1e999'].map(
+    ...['', '0', '-1', 'abc', 'NaN', '1e999', '1,000.5'].map(
       (qty): [string, { reason: string; qty: string }, string] => [
         `the quantity "${qty}"`,
         { reason: 'Damaged', qty },
@@ -286,6 +286,21 @@ describe('the product picker', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('textbox', { name: /Search/ })).toBeNull());
     expect(screen.getAllByRole('textbox', { name: /^Quantity of/ })).toHaveLength(2);
+  });
+
+  it('says nothing matched when the matched products have no variation to pick', async () => {
+    const { user } = await openForm();
+    server.use(
+      http.get(`${API}/api/v1/products`, () =>
+        HttpResponse.json({
+          data: [{ id: 9, name: 'Gift card', sku: 'GC', variations: [] }],
+          next_cursor: null,
+        }),
+      ),
+    );
+    await user.type(await openPicker(user), 'gift');
+    expect(await screen.findByText('Nothing matched.')).toBeVisible();
+    expect(screen.queryByText('Everything that matched is already listed.')).toBeNull();
   });
 });
 

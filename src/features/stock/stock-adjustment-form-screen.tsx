@@ -467,13 +467,15 @@ function ProductPickerSheet(props: {
   if (query.isPending) body = <OvSkeletonList count={4} />;
   else if (query.isError) body = <Note>Could not search products.</Note>;
   else {
-    const products = query.data
+    // A product without a variation offers nothing to pick, so it is no match either.
+    const matched = query.data.filter((product) => product.variations.length > 0);
+    const products = matched
       .map((product) => ({
         product,
         variations: product.variations.filter((v) => !listed.has(v.id)),
       }))
       .filter((p) => p.variations.length > 0);
-    if (query.data.length === 0) {
+    if (matched.length === 0) {
       body = <Note>{search === '' ? 'Start typing to find a product.' : 'Nothing matched.'}</Note>;
     } else if (products.length === 0) {
       body = <Note>Everything that matched is already listed.</Note>;

@@ -246,7 +246,7 @@ describe('quantityOf', () => {
     ['1.5', '1.5'],
     ['+3', '3'],
     ['.5', '0.5'],
-    ['1e3', '1000'],
+    ['0.000001', '0.000001'],
     ['', null],
     ['  ', null],
     ['0', null],
@@ -256,8 +256,11 @@ describe('quantityOf', () => {
     ['1,5', null],
     ['NaN', null],
     ['Infinity', null],
+    ['1e3', null],
     ['1e999', null],
     ['1e-999', null],
+    ['1,000.5', null],
+    ['1234567890123456', null],
   ])('%j counts as %s', (text, expected) => {
     expect(quantityOf(text)?.toFixed() ?? null).toBe(expected);
   });

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { readDateAsWritten, readRequiredDateAsWritten } from '../../core/dates';
 import { isAbsent, optionalList, optionalString, readInt, readText } from '../../core/json';
-import { parseMoney, parsePlainDecimal } from '../../core/money';
+import { parseMoney, readTypedDecimal } from '../../core/money';
 import { isDummyVariation, productWithVariation } from '../../core/variations';
 import type { ProductRow, ProductVariation } from '../products';
 
@@ -198,15 +198,13 @@ export class StockAdjustmentDetail {
 }
 
 /**
- * A typed quantity that can be posted: a plain decimal whose number is finite and above zero.
- * The service takes a number, so a text such as "1e999" (infinite) or "1e-999" (zero as a
- * number) must not pass even though it is a decimal above zero. null: the line cannot be posted.
+ * A typed quantity that can be posted: a typed decimal above zero. The service takes a number;
+ * the typed grammar's bounds keep every such quantity a finite number above zero as well.
+ * null: the line cannot be posted.
  */
 export function quantityOf(text: string): Big | null {
-  const quantity = parsePlainDecimal(text.trim());
-  if (quantity === null) return null;
-  const number = quantity.toNumber();
-  return Number.isFinite(number) && number > 0 ? quantity : null;
+  const quantity = readTypedDecimal(text);
+  return quantity !== null && quantity.gt(0) ? quantity : null;
 }
 
 /** One item of the adjustment form. Immutable: an edit is a new line. */
