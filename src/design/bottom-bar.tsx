@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useId,
   useLayoutEffect,
@@ -110,12 +111,24 @@ const PublishBarHeightContext = createContext<((height: number | null) => void) 
 /**
  * Wraps a page that shows `OvBottomBar`: the bar measures itself and publishes its height here,
  * so that the lists and floating buttons of the page's body can keep clear of it. Pages without
- * the bar need no provider; their insets then cover the system inset only.
+ * the bar need no provider; their insets then cover the system inset only. `onHeight` hears
+ * every height too (null once the bar has gone), for what lies outside the page.
  */
-export function OvBottomBarInsetProvider(props: { children: ReactNode }) {
+export function OvBottomBarInsetProvider(props: {
+  children: ReactNode;
+  onHeight?: (height: number | null) => void;
+}) {
+  const { onHeight } = props;
   const [height, setHeight] = useState<number | null>(null);
+  const publish = useCallback(
+    (next: number | null) => {
+      setHeight(next);
+      onHeight?.(next);
+    },
+    [onHeight],
+  );
   return (
-    <PublishBarHeightContext.Provider value={setHeight}>
+    <PublishBarHeightContext.Provider value={publish}>
       <BarHeightContext.Provider value={height}>{props.children}</BarHeightContext.Provider>
     </PublishBarHeightContext.Provider>
   );

@@ -1,6 +1,8 @@
 import { Button, Snackbar } from '@mui/material';
 import { useState } from 'react';
 import { useStore } from 'zustand';
+import { useStoreOf } from '../container-context';
+import { rootBarInsetProvider } from '../root-bar-inset';
 import { useNavigator } from './navigation-hooks';
 
 /**
@@ -10,6 +12,11 @@ import { useNavigator } from './navigation-hooks';
 export function SnackBarHost() {
   const nav = useNavigator();
   const current = useStore(nav.store, (s) => s.snackBars[0]);
+  // The root's floating bar shows beneath the snack bar unless a page or a sheet covers it; a
+  // dialog leaves it in view. While it shows, the message stands above it instead of over it.
+  const barCovered = useStore(nav.store, (s) => s.layers.some((l) => l.kind !== 'dialog'));
+  const barInset = useStoreOf(rootBarInsetProvider, (height) => height);
+  const lift = barCovered ? null : barInset;
   // The message whose time is up and that is now leaving; it is dropped once it has gone.
   const [hidden, setHidden] = useState<number | null>(null);
   if (!current) return null;
@@ -40,7 +47,8 @@ export function SnackBarHost() {
           </Button>
         )
       }
-      sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+      // The bar's height already holds the system inset.
+      sx={{ mb: lift === null ? 'env(safe-area-inset-bottom, 0px)' : `${lift}px` }}
       slotProps={{ transition: { onExited: () => nav.snackBarDone(current.id) } }}
     />
   );

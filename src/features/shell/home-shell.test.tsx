@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { override } from '../../app/container';
+import { navigationProvider, type Navigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { themeModeProvider } from '../../app/theme-controller';
 import { SessionState } from '../../core/auth/session';
@@ -294,5 +295,58 @@ describe('HomeShell', () => {
       () => expect(screen.queryByRole('region', { name: 'My HR' })).not.toBeInTheDocument(),
       EXITED,
     );
+  });
+});
+
+describe('the snack bar over the shell', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // jsdom lays nothing out: the bar's frame ends at 915 and its entries start at 835, so the bar
+  // covers the bottom 80 pixels.
+  function layOutBar() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const inPill = this.parentElement?.parentElement?.tagName === 'NAV';
+      if (this.tagName === 'NAV')
+        return DOMRect.fromRect({ x: 0, y: 755, width: 412, height: 160 });
+      if (inPill && this.tagName === 'DIV') return DOMRect.fromRect({ x: 12, y: 835, width: 388 });
+      return DOMRect.fromRect();
+    });
+  }
+
+  // The snack bar's frame, which carries its distance from the bottom edge.
+  const snackBar = async (text: string) =>
+    (await screen.findByText(text)).closest<HTMLElement>('.MuiSnackbar-root')!;
+
+  it.each([
+    [
+      'a page, which has no bar and covers the shell’s',
+      (nav: Navigator) => nav.push(() => <p>Over</p>),
+      false,
+    ],
+    ['a sheet, which covers the bar', (nav: Navigator) => nav.showSheet(() => <p>Over</p>), false],
+    [
+      'a dialog, which leaves the bar in view',
+      (nav: Navigator) => nav.showDialog(() => <p>Over</p>),
+      true,
+    ],
+  ])('stands above the shell’s bar; opening %s, it stays above it: %s', async (_, open, lifted) => {
+    layOutBar();
+    const { container } = showShell(session([]));
+    const nav = container.read(navigationProvider);
+
+    act(() => nav.showSnackBar('Saved'));
+    const shown = await snackBar('Saved');
+    expect(shown).toHaveStyle({ marginBottom: '80px' });
+
+    act(() => void open(nav));
+    await screen.findByText('Over');
+    if (lifted) expect(shown).toHaveStyle({ marginBottom: '80px' });
+    else expect(shown).not.toHaveStyle({ marginBottom: '80px' });
+    act(() => nav.popAll());
+    await waitFor(() => expect(shown).toHaveStyle({ marginBottom: '80px' }));
   });
 });

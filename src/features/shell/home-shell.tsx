@@ -32,6 +32,7 @@ import { Suspense, useState, type ComponentType } from 'react';
 import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
+import { rootBarInsetProvider } from '../../app/root-bar-inset';
 import { themeModeProvider, useThemeMode } from '../../app/theme-controller';
 import { useVersionStatus } from '../../app/version-providers';
 import type { SessionState } from '../../core/auth/session';
@@ -157,6 +158,7 @@ export function HomeShell() {
   const nav = useNavigator();
   const session = useStoreOf(sessionProvider, (s) => s);
   const screens = useProvider(shellScreensProvider);
+  const barInset = useProvider(rootBarInsetProvider);
   const linked = useLinkedAccounts() ?? [];
   const version = useVersionStatus();
   const [selected, setSelected] = useState(0);
@@ -248,7 +250,7 @@ export function HomeShell() {
 
   const Screen = section.screen;
   return (
-    <OvBottomBarInsetProvider>
+    <OvBottomBarInsetProvider onHeight={barInset.set}>
       <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
         <AppBar position="sticky" elevation={scrolled ? 1 : 0}>
           <Toolbar sx={{ gap: 1 }}>
