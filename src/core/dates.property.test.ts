@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyJson, dateLike, READER_RUNS, readsOrRefuses } from '../test/json-arbitrary';
-import { readDate, readDateAsWritten, readRequiredDate, readRequiredDateAsWritten } from './dates';
+import { readDate, readRequiredDate } from './dates';
 
 /** +hh:mm for an offset in minutes east of UTC. */
 function zoneText(offset: number): string {
@@ -16,8 +16,6 @@ describe('date members on any JSON', () => {
   it.each<[string, (value: unknown) => Date | null]>([
     ['readDate', readDate],
     ['readRequiredDate', readRequiredDate],
-    ['readDateAsWritten', readDateAsWritten],
-    ['readRequiredDateAsWritten', readRequiredDateAsWritten],
   ])('%s gives a valid date or none, and never refuses', (_, read) => {
     fc.assert(
       fc.property(member, (value) => {

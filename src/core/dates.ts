@@ -69,8 +69,10 @@ function zoneOffsetMinutes(zone: string): number | null {
 }
 
 /**
- * Reads an ISO-8601 date or date-time leniently. A bare date or a date-time without a zone is
- * local time; one with a zone is that instant. Anything else (or an impossible date such as
+ * Reads an ISO-8601 date or date-time leniently; the app's one reading of times. A text with a
+ * zone or offset (Z, +05:00, +0500, -03) names an instant, so it shows in the device's zone; one
+ * without names the clock on the wall where it was written and is kept as that local time; a
+ * plain day is that day at local midnight. Anything else (or an impossible date such as
  * 2026-02-30) gives null.
  */
 export function parseIsoDateTime(text: string): Date | null {
@@ -80,17 +82,6 @@ export function parseIsoDateTime(text: string): Date | null {
   const utc = new Date(Date.UTC(2000, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms));
   utc.setUTCFullYear(f.year);
   return validOrNull(new Date(utc.getTime() - f.offsetMinutes * 60_000));
-}
-
-/**
- * Reads an ISO-8601 date or date-time as the clock on the wall where it was written: a zoned
- * value keeps the date and time it states (10:00Z stays 10:00 on that day, whatever the device's
- * zone), a zone-less one is local time as always. For the records that show the service's clock
- * and file rows under the calendar day written in them, not under the device's day.
- */
-export function parseIsoDateTimeAsWritten(text: string): Date | null {
-  const f = isoFields(text);
-  return f ? validOrNull(localDate(f)) : null;
 }
 
 /** 1 January 1970 at local midnight: what a record shows when its required date is missing. */
@@ -103,54 +94,25 @@ function dateText(value: unknown): string | null {
 }
 
 /**
- * An optional date member of an answer, as an instant (so shown in the device's zone). Any JSON
- * kind is read through its text; absent or unreadable gives null.
+ * An optional date member of an answer, read by `parseIsoDateTime`. Any JSON kind is read
+ * through its text; absent or unreadable gives null.
  */
 export function readDate(value: unknown): Date | null {
   const text = dateText(value);
   return text === null ? null : parseIsoDateTime(text);
 }
 
-/** A required date member as an instant; absent or unreadable gives 1970-01-01 local. */
+/** A required date member; absent or unreadable gives 1970-01-01 local. */
 export function readRequiredDate(value: unknown): Date {
   return readDate(value) ?? missingDate();
 }
 
-/** An optional date member kept as written (see `parseIsoDateTimeAsWritten`). */
-export function readDateAsWritten(value: unknown): Date | null {
-  const text = dateText(value);
-  return text === null ? null : parseIsoDateTimeAsWritten(text);
-}
-
-/** A required date member kept as written; absent or unreadable gives 1970-01-01 local. */
-export function readRequiredDateAsWritten(value: unknown): Date {
-  return readDateAsWritten(value) ?? missingDate();
-}
-
-// A zone can only follow a time of day; a bare date's "-01" is its day, not an offset.
-const ZONED = /[T ]\d{2}:\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)\s*$/i;
-
 /**
- * An optional date member never moved to the device's zone: a zoned one is held with its UTC
- * clock (11:30+05:00 is 06:30), a zone-less one as written, both as the local wall-clock Date of
- * that clock, so screens format them as they are. Absent or unreadable gives null.
+ * Earliest first, for `sort`. Dates read from answers are instants whatever zone their texts
+ * named, so records written at different offsets fall into the order they happened in.
  */
-export function readDateAsUtcClock(value: unknown): Date | null {
-  const instant = readDate(value);
-  const text = dateText(value);
-  if (instant === null || text === null || !ZONED.test(text.trim())) return instant;
-  const clock = new Date(
-    instant.getUTCFullYear(),
-    instant.getUTCMonth(),
-    instant.getUTCDate(),
-    instant.getUTCHours(),
-    instant.getUTCMinutes(),
-    instant.getUTCSeconds(),
-    instant.getUTCMilliseconds(),
-  );
-  // Years below 100 would otherwise be read as 19xx.
-  clock.setFullYear(instant.getUTCFullYear());
-  return Number.isNaN(clock.getTime()) ? null : clock;
+export function byInstant(a: Date, b: Date): number {
+  return a.getTime() - b.getTime();
 }
 
 function pad(n: number, width: number): string {

@@ -1,16 +1,10 @@
 import type Big from 'big.js';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import type { ApiError } from '../../core/api/api-error';
-import { readRequiredDateAsWritten } from '../../core/dates';
+import { readRequiredDate } from '../../core/dates';
 import { optionalList, optionalMap, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney } from '../../core/money';
 import { Period } from '../../core/period';
-
-/*
- * The report figures are computed by the service in its business's own clock. Their dates are
- * kept as written (a day stated as 3 March stays 3 March on any device), because the trend chart
- * files each row under the calendar day the service named.
- */
 
 /** The object rows of a `data` list, in the answer's order; anything else in it is skipped. */
 function objectRows(json: JsonMap): JsonMap[] {
@@ -24,10 +18,7 @@ export class SalesDay {
   ) {}
 
   static fromJson(json: JsonMap): SalesDay {
-    return new SalesDay(
-      readRequiredDateAsWritten(json['sale_date']),
-      parseMoney(json['gross_total']),
-    );
+    return new SalesDay(readRequiredDate(json['sale_date']), parseMoney(json['gross_total']));
   }
 }
 
@@ -64,7 +55,7 @@ export class PurchaseDay {
   ) {}
 
   static fromJson(json: JsonMap): PurchaseDay {
-    return new PurchaseDay(readRequiredDateAsWritten(json['day']), parseMoney(json['gross_total']));
+    return new PurchaseDay(readRequiredDate(json['day']), parseMoney(json['gross_total']));
   }
 }
 

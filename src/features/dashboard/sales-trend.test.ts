@@ -33,12 +33,12 @@ describe('trendPicture', () => {
     expect(formatDateParam(days[29]!)).toBe('2025-03-10');
   });
 
-  it('adds up rows of the same day exactly and files each under the date written in it', () => {
+  it('adds up rows of the same day exactly and files each under its day on the device', () => {
     const p = picture([
       sale('2025-03-09', '0.1'),
       sale('2025-03-09', '0.2'),
-      // 22:00 UTC, summer or not, still belongs to the day the service wrote.
-      sale('2025-03-08T22:00:00Z', '5'),
+      // Written on the 9th two hours east of UTC, it happened late on the 8th in London.
+      sale('2025-03-09T00:30:00+02:00', '5'),
       sale('2025-03-10 23:59:59', '7'),
     ]);
     expect(p.sales[28]).toBe(0.3);

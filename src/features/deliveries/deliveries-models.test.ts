@@ -10,7 +10,7 @@ import {
   DeliveryStatus,
 } from './deliveries-models';
 
-// A zoned time must keep its UTC clock; at UTC a shift to the device's zone would go unnoticed.
+// A zoned time shows on the device's clock; at UTC a missing shift would go unnoticed.
 inTimeZone('Asia/Karachi');
 
 const read = (json: JsonMap) => Delivery.fromJson(json);
@@ -116,14 +116,14 @@ describe('Delivery.fromJson', () => {
   });
 
   it.each<[unknown, [number, number, number, number] | null]>([
-    ['2024-05-01T10:00:00Z', [5, 1, 10, 0]],
-    ['2024-05-01T11:30:00+05:00', [5, 1, 6, 30]],
-    ['2024-05-01T23:30:00-02:00', [5, 2, 1, 30]],
+    ['2024-05-01T10:00:00Z', [5, 1, 15, 0]],
+    ['2024-05-01T11:30:00+05:00', [5, 1, 11, 30]],
+    ['2024-05-01T23:30:00-02:00', [5, 2, 6, 30]],
     ['2024-05-01 12:15:00', [5, 1, 12, 15]],
     ['2024-05-01', [5, 1, 0, 0]],
     ['soon', null],
     [null, null],
-  ])('keeps the time %j on its UTC clock, never the device zone', (value, clock) => {
+  ])('shows the time %j on the device clock, a zone-less one as written', (value, clock) => {
     const d = read({ assigned_at: value, dispatched_at: value, delivered_at: value });
     for (const t of [d.assignedAt, d.dispatchedAt, d.deliveredAt]) {
       expect(t && [t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes()]).toEqual(clock);

@@ -1,6 +1,6 @@
 import type Big from 'big.js';
 import { isJsonMap, jsonText, type JsonMap } from '../../core/api/api-error';
-import { readDateAsUtcClock } from '../../core/dates';
+import { readDate } from '../../core/dates';
 import {
   exactInteger,
   isAbsent,
@@ -147,9 +147,9 @@ export class Delivery {
       readAssigneeName(json['assigned_staff']),
       optionalString(sell['invoice_no'], 'transaction.sell.invoice_no'),
       isAbsent(amount) ? null : parseMoney(amount),
-      readDateAsUtcClock(json['assigned_at']),
-      readDateAsUtcClock(json['dispatched_at']),
-      readDateAsUtcClock(json['delivered_at']),
+      readDate(json['assigned_at']),
+      readDate(json['dispatched_at']),
+      readDate(json['delivered_at']),
     );
   }
 

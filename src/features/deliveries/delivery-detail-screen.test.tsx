@@ -12,7 +12,7 @@ import { signedIn } from '../../test/signed-in';
 import { inTimeZone } from '../../test/time-zone';
 import DeliveryDetailScreen from './delivery-detail-screen';
 
-// Far from UTC, so a zoned time moved to the phone's clock would show.
+// Far from UTC and off the hour, so a zoned time not moved to the phone's clock would show.
 inTimeZone('Asia/Kathmandu');
 
 const server = setupMswServer();
@@ -129,7 +129,7 @@ describe('the loaded job', () => {
         .map((row) => row.textContent),
     ).toEqual(['2 ×Rice · 5 kg']);
     expect(card('Progress')).toHaveTextContent(
-      'Claimed1 May, 10:00On the way1 May, 11:05Rider: Ali Hassan',
+      'Claimed1 May, 15:45On the way1 May, 11:05Rider: Ali Hassan',
     );
   });
 
@@ -189,7 +189,7 @@ describe('progress', () => {
     [
       'only a claim time, with the rider',
       { assigned_at: '2024-05-01T10:00:00Z' },
-      'Claimed1 May, 10:00Rider: Ali Hassan',
+      'Claimed1 May, 15:45Rider: Ali Hassan',
     ],
     [
       'a zone-less delivery time, without a rider',
@@ -197,9 +197,9 @@ describe('progress', () => {
       'Delivered2 May, 08:15',
     ],
     [
-      'an offset time on its UTC clock',
+      'an offset time on the phone clock, past midnight',
       { dispatched_at: '2024-05-01T23:30:00+05:00', assigned_staff: null },
-      'On the way1 May, 18:30',
+      'On the way2 May, 00:15',
     ],
   ])('with %s', async (_, times, text) => {
     service({ ...BARE, assigned_staff: { first_name: 'Ali', last_name: 'Hassan' }, ...times });

@@ -2,6 +2,7 @@ import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
+import { inTimeZone } from '../../test/time-zone';
 import { DueContact, OpenInvoice } from './dues-models';
 import { readOpenInvoices, totalOf } from './dues-repository';
 import { readEnteredAmount } from './entered-amount';
@@ -17,6 +18,9 @@ const OPEN: JsonMap = {
   transaction_date: '2026-03-05 10:00:00',
 };
 const invoice = (changes: JsonMap = {}) => OpenInvoice.fromJson({ ...OPEN, ...changes });
+
+// Off UTC by an odd 5:45, so a zoned date kept on its written clock would show.
+inTimeZone('Asia/Kathmandu');
 
 describe('DueContact', () => {
   it('reads a row, ids and amounts from their text', () => {
@@ -67,9 +71,9 @@ describe('DueContact', () => {
 });
 
 describe('OpenInvoice', () => {
-  it('reads the date as written, whatever zone it names', () => {
+  it('reads a zoned date as its instant, a missing one as 1970-01-01', () => {
     const zoned = invoice({ transaction_date: '2026-03-05T23:30:00Z' });
-    expect(zoned.transactionDate).toEqual(new Date(2026, 2, 5, 23, 30));
+    expect(zoned.transactionDate).toEqual(new Date(2026, 2, 6, 5, 15));
     expect(invoice({ transaction_date: null }).transactionDate).toEqual(new Date(1970, 0, 1));
   });
 
@@ -137,6 +141,20 @@ describe('readOpenInvoices', () => {
 
   it.each<[string, JsonMap]>([
     ['no data', {}],
+  it('puts the oldest instant first when the entries name different zones', () => {
+    const open = readOpenInvoices({
+      data: {
+        transactions: [
+          // Written at 06:00, 08:00 and 09:00; they happened at 06:00, 02:15 and 04:00 UTC.
+          { ...OPEN, id: 1, transaction_date: '2026-03-05T06:00:00Z' },
+          { ...OPEN, id: 2, transaction_date: '2026-03-05 08:00:00' },
+          { ...OPEN, id: 3, transaction_date: '2026-03-05T09:00:00+05:00' },
+        ],
+      },
+    });
+    expect(open.map((i) => i.id)).toEqual([2, 3, 1]);
+  });
+
     ['null data', { data: null }],
     ['data without transactions', { data: { contact: {} } }],
   ])('gives nothing for %s', (_, json) => {

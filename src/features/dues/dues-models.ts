@@ -1,6 +1,6 @@
 import type Big from 'big.js';
 import type { JsonMap } from '../../core/api/api-error';
-import { readRequiredDateAsWritten } from '../../core/dates';
+import { readRequiredDate } from '../../core/dates';
 import { isAbsent, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney } from '../../core/money';
 
@@ -45,7 +45,6 @@ const OPEN_PAYMENT_STATUSES: ReadonlySet<string> = new Set(['due', 'partial', 'o
 export class OpenInvoice {
   constructor(
     readonly id: number,
-    /** As the service wrote it: a ledger is read on the business's clock, not the device's. */
     readonly transactionDate: Date,
     readonly finalTotal: Big,
     readonly paidTotal: Big,
@@ -60,7 +59,7 @@ export class OpenInvoice {
   static fromJson(json: JsonMap): OpenInvoice {
     return new OpenInvoice(
       readInt(json['id']),
-      readRequiredDateAsWritten(json['transaction_date']),
+      readRequiredDate(json['transaction_date']),
       parseMoney(json['final_total']),
       parseMoney(json['paid_total']),
       readText(json['payment_status']),

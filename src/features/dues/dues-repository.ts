@@ -2,7 +2,7 @@ import type Big from 'big.js';
 import type { ApiClient, Query } from '../../core/api/api-client';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { Paginated } from '../../core/api/paging';
-import { formatLocalDateTime } from '../../core/dates';
+import { byInstant, formatLocalDateTime } from '../../core/dates';
 import { optionalList, optionalMap } from '../../core/json';
 import { parseMoney } from '../../core/money';
 import { DueContact, OpenInvoice, type DuePayment } from './dues-models';
@@ -25,7 +25,7 @@ export function readOpenInvoices(json: JsonMap): OpenInvoice[] {
     .filter(isJsonMap)
     .map((entry) => OpenInvoice.fromJson({ ...entry }))
     .filter((invoice) => invoice.isOpen)
-    .sort((a, b) => a.transactionDate.getTime() - b.transactionDate.getTime());
+    .sort((a, b) => byInstant(a.transactionDate, b.transactionDate));
 }
 
 /** The body of a payment against dues; the service reads its keys in this order. */

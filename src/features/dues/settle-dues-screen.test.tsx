@@ -7,10 +7,15 @@ import type { JsonMap } from '../../core/api/api-error';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
+import { inTimeZone } from '../../test/time-zone';
 import { DueContact } from './dues-models';
 import DuesScreen from './dues-screen';
 import { duesService, lateAnswer } from './dues-test-service';
 import SettleDuesScreen from './settle-dues-screen';
+
+// Off UTC by an odd 5:45, so invoices of different zones kept on their written clocks would sort
+// apart from when they happened.
+inTimeZone('Asia/Kathmandu');
 
 const server = setupMswServer();
 
@@ -211,6 +216,24 @@ describe('SettleDuesScreen scope', () => {
     await user.click(takeButton());
     await waitFor(() => expect(service.payments).toHaveLength(1));
     expect(service.payments[0]?.body?.['transaction_ids']).toEqual([15, 16, 17]);
+  });
+
+  it('orders invoices written in different zones by when they happened, oldest paid first', async () => {
+    // Written at 06:00, 08:00 and 09:00 on the 5th; they happened at 06:00, 02:15 and 04:00 UTC.
+    const { user, service } = await settle([
+      { ...sale(21, '05', '30', '0'), transaction_date: '2026-03-05T06:00:00Z' },
+      { ...sale(22, '05', '20', '0'), transaction_date: '2026-03-05 08:00:00' },
+      { ...sale(23, '05', '10', '0'), transaction_date: '2026-03-05T09:00:00+05:00' },
+    ]);
+    await screen.findByRole('checkbox', { name: 'MS-21' });
+    const titles = screen.getAllByRole('checkbox').map((r) => r.closest('label')?.textContent);
+    expect(titles.map((t) => t?.slice(0, 5))).toEqual(['MS-22', 'MS-23', 'MS-21']);
+    await user.click(screen.getByRole('button', { name: 'Select every invoice' }));
+    await typeAmount(user, '25');
+    expect(screen.getByText(/^Part payment — the oldest invoices are cleared first/)).toBeVisible();
+    await user.click(takeButton());
+    await waitFor(() => expect(service.payments).toHaveLength(1));
+    expect(service.payments[0]?.body?.['transaction_ids']).toEqual([22, 23, 21]);
   });
 });
 

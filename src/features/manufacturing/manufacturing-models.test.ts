@@ -15,7 +15,7 @@ import {
   withPrefilledFields,
 } from './manufacturing-models';
 
-// East of UTC: a run scheduled for a zoned time must keep the day and hour the service wrote.
+// East of UTC, so a run scheduled for a zoned time shows at another hour, or day, than written.
 inTimeZone('Asia/Karachi');
 
 const text = (value: Big | null) => (value === null ? null : value.toFixed());
@@ -89,8 +89,8 @@ describe('ProductionOrder.fromJson', () => {
       '1250',
       '0.5',
     ]);
-    // As written: 22:30 on the 5th, not the next morning on this device's clock.
-    expect(order.scheduledFor).toEqual(new Date(2026, 2, 5, 22, 30));
+    // 22:30 UTC on the 5th is the next morning on this device's clock.
+    expect(order.scheduledFor).toEqual(new Date(2026, 2, 6, 3, 30));
     expect(order.consumptions.map((c) => c.productName)).toEqual(['Flour']);
   });
 
@@ -132,11 +132,11 @@ describe('ProductionOrder.fromJson', () => {
   it.each<[unknown, Date | null]>([
     ['2026-03-05', new Date(2026, 2, 5)],
     ['2026-03-05 08:15:00', new Date(2026, 2, 5, 8, 15)],
-    ['2026-03-05T08:15:00-05:00', new Date(2026, 2, 5, 8, 15)],
+    ['2026-03-05T08:15:00-05:00', new Date(2026, 2, 5, 18, 15)],
     ['2026-02-30', null],
     ['tomorrow', null],
     [null, null],
-  ])('scheduled_for %j reads as written', (value, expected) => {
+  ])('scheduled_for %j reads as %j', (value, expected) => {
     expect(ProductionOrder.fromJson({ scheduled_for: value }).scheduledFor).toEqual(expected);
   });
 

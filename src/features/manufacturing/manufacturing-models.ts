@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { isJsonMap, jsonText, type JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
-import { readDateAsWritten } from '../../core/dates';
+import { readDate } from '../../core/dates';
 import {
   isAbsent,
   optionalList,
@@ -149,7 +149,7 @@ export class ProductionOrder {
       readBomId(json['bom_id']),
       nestedName(json, 'bom'),
       nestedName(json, 'location'),
-      readDateAsWritten(json['scheduled_for']),
+      readDate(json['scheduled_for']),
       optionalDecimal(json['qty_produced']),
       optionalDecimal(json['qty_wasted']),
       optionalString(json['lot_number'], 'lot_number'),

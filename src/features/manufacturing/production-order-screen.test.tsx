@@ -137,7 +137,7 @@ describe('the run', () => {
         bom: null,
         qty_wasted: '0',
         lot_number: 'L1',
-        scheduled_for: '2024-03-15T23:30:00Z',
+        scheduled_for: '2024-03-15T23:30:00',
         consumptions: [
           // Exact: 1250.5 × 0.35 is 437.675, which a binary product would round down to .67.
           {

@@ -50,8 +50,8 @@ describe('PaymentSubmission.fromJson', () => {
     expect(s.totalAmount.toFixed(2)).toBe('492.00');
     expect(s.allocations).toHaveLength(1);
     expect(s.allocations[0]).toMatchObject({ transactionId: 90005, invoiceNo: 'AK-90005' });
-    // The service's clock, not the device's five hours east of it.
-    expect(s.submittedAt).toEqual(new Date(2026, 2, 5, 10, 7));
+    // The instant, so shown on the device's clock five hours east of it.
+    expect(s.submittedAt).toEqual(new Date(2026, 2, 5, 15, 7));
   });
 
   it.each<[string, JsonMap, Partial<Record<keyof PaymentSubmission, unknown>>]>([
@@ -74,8 +74,13 @@ describe('PaymentSubmission.fromJson', () => {
     ['submitted_at no date', { submitted_at: 'yesterday' }, { submittedAt: null }],
     ['submitted_at of zeros', { submitted_at: '0000-00-00 00:00:00' }, { submittedAt: null }],
     [
-      'submitted_at with an offset keeps its clock',
-      { submitted_at: '2026-03-05T23:30:00+05:00' },
+      'submitted_at with an offset is that instant',
+      { submitted_at: '2026-03-05T23:30:00+02:00' },
+      { submittedAt: new Date(2026, 2, 6, 2, 30) },
+    ],
+    [
+      'submitted_at without a zone keeps its clock',
+      { submitted_at: '2026-03-05 23:30:00' },
       { submittedAt: new Date(2026, 2, 5, 23, 30) },
     ],
   ])('%s', (_, json, expected) => {

@@ -1,6 +1,6 @@
 import type Big from 'big.js';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
-import { readDateAsWritten } from '../../core/dates';
+import { readDate } from '../../core/dates';
 import { optionalList, optionalMap, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney } from '../../core/money';
 
@@ -50,7 +50,6 @@ export class PaymentSubmission {
     readonly accountName: string | null,
     readonly notes: string | null,
     readonly receiptUrl: string | null,
-    /** The clock the service wrote, not moved to the device's zone. */
     readonly submittedAt: Date | null,
     readonly rejectionReason: string | null,
   ) {}
@@ -74,7 +73,7 @@ export class PaymentSubmission {
       optionalString(bankAccount['account_name'], 'bank_account.account_name'),
       optionalString(json['notes'], 'notes'),
       optionalString(json['receipt_url'], 'receipt_url'),
-      readDateAsWritten(json['submitted_at']),
+      readDate(json['submitted_at']),
       optionalString(json['rejection_reason'], 'rejection_reason'),
     );
   }

@@ -7,8 +7,12 @@ import type { JsonMap } from '../../core/api/api-error';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn, type SignedInOptions } from '../../test/signed-in';
+import { inTimeZone } from '../../test/time-zone';
 import { paymentStatusFilterProvider, paymentsRepositoryProvider } from './payments-controller';
 import PaymentsScreen from './payments-screen';
+
+// Five hours east of UTC, so a submission time in UTC shows on this device's clock.
+inTimeZone('Asia/Karachi');
 
 const server = setupMswServer();
 
@@ -129,7 +133,7 @@ describe('PaymentsScreen', () => {
     service([
       pending(1, {
         total_amount: '1500',
-        submitted_at: '2026-03-05T09:04:00+05:00',
+        submitted_at: '2026-03-05T04:04:00Z',
         contact: { name: 'Aishath Leena' },
         customer_name: 'A. Leena',
         bank_account: { account_name: 'A Leena', bank: { name: 'Reef Bank' } },

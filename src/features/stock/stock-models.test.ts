@@ -17,7 +17,7 @@ import {
   StockAdjustmentLine,
 } from './stock-models';
 
-// Five hours ahead of UTC: a zoned date read as an instant would land on another day or hour.
+// Five hours ahead of UTC, so a zoned time shows at another hour, or day, than written.
 inTimeZone('Asia/Karachi');
 
 /** A Date's local wall clock, to the minute. */
@@ -118,8 +118,8 @@ describe('StockAdjustment.fromJson', () => {
   });
 
   it.each<[string, unknown, string | null]>([
-    ['a zoned time late in the day keeps its own day', '2024-03-15T23:30:00Z', '2024-3-15 23:30'],
-    ['an offset west of UTC keeps its clock', '2024-03-15T01:10:00-08:00', '2024-3-15 1:10'],
+    ['a zoned time late in the day is the next day here', '2024-03-15T23:30:00Z', '2024-3-16 4:30'],
+    ['an offset west of UTC is that instant', '2024-03-15T01:10:00-08:00', '2024-3-15 14:10'],
     ['a zone-less date-time is local', '2024-03-15 08:05:00', '2024-3-15 8:05'],
     ['a plain date is local midnight', '2024-03-15', '2024-3-15 0:00'],
     ['an impossible date is none', '2024-02-30', null],

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
-import { readDateAsWritten, readRequiredDateAsWritten } from '../../core/dates';
+import { readDate, readRequiredDate } from '../../core/dates';
 import { isAbsent, optionalList, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney, readTypedDecimal } from '../../core/money';
 import { isDummyVariation, productWithVariation } from '../../core/variations';
@@ -106,10 +106,7 @@ export class StockAdjustment {
   constructor(
     readonly id: number,
     readonly refNo: string,
-    /**
-     * The service's own day and time, kept as written: a zoned text stays on the day it names
-     * whatever the device's zone, a plain date is local midnight; 1970-01-01 local when missing.
-     */
+    /** 1970-01-01 local when missing. */
     readonly transactionDate: Date,
     readonly reasonCode: string,
     /** "abnormal" is the one value the list marks. */
@@ -129,14 +126,14 @@ export class StockAdjustment {
     return new StockAdjustment(
       readInt(json['id']),
       readText(json['ref_no']),
-      readRequiredDateAsWritten(json['transaction_date']),
+      readRequiredDate(json['transaction_date']),
       readText(json['reason_code']),
       optionalString(json['adjustment_type'], 'adjustment_type'),
       optionalString(json['note'], 'note'),
       optionalString(json['location_name'], 'location_name'),
       optionalString(json['posted_by_name'], 'posted_by_name'),
       optionalDecimal(json['total_amount_recovered']),
-      readDateAsWritten(json['reversed_at']),
+      readDate(json['reversed_at']),
     );
   }
 
