@@ -171,6 +171,21 @@ describe('SaleDetailScreen', () => {
       ({ payments }) => expect(within(payments).queryByText('Due')).toBeNull(),
     ],
     [
+      'refunded whole shows no Due, though nothing is left paid',
+      {
+        payment_status: 'refunded',
+        paid_total: '0',
+        payments: [
+          { amount: 130, method: 'cash' },
+          { amount: 130, method: 'cash', is_return: true },
+        ],
+      },
+      ({ payments }) => {
+        expect(within(payments).getByText('Paid').parentElement).toHaveTextContent('MVR 0.00');
+        expect(within(payments).queryByText('Due')).toBeNull();
+      },
+    ],
+    [
       'a returned 0 shows no returned text',
       { sell_lines: [{ quantity: 1, quantity_returned: '0' }] },
       ({ items }) => expect(within(items).queryByText(/returned/)).toBeNull(),

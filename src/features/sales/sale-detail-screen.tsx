@@ -105,7 +105,6 @@ function Body(props: { detail: SaleDetail }) {
   const money = (amount: Big) => formatMoney(amount, { currency: row.currencyCode });
   const split = detail.split;
   const hasEntries = split.payments.length > 0 || split.refunds.length > 0;
-  const due = row.due;
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -181,7 +180,7 @@ function Body(props: { detail: SaleDetail }) {
         <Box sx={{ pt: 1 }}>
           {/* The row's own totals: the entries may be incomplete, the totals are the books'. */}
           <TotalRow label="Paid" value={money(row.paidTotal)} />
-          {due.gt(0) && <TotalRow label="Due" value={money(due)} emphasised />}
+          {row.showsDue && <TotalRow label="Due" value={money(row.due)} emphasised />}
         </Box>
       </OvCard>
 

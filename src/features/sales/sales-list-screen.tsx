@@ -256,7 +256,6 @@ function SaleCard(props: { row: SaleRow; onTap: () => void }) {
   const { row } = props;
   const theme = useTheme();
   const status = saleStatusLabel(row);
-  const showDue = row.due.gt(0) && row.paymentStatus !== 'refunded';
   return (
     <OvCard onTap={props.onTap}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
@@ -296,7 +295,7 @@ function SaleCard(props: { row: SaleRow; onTap: () => void }) {
             {`${row.itemsCount} ${row.itemsCount === 1 ? 'item' : 'items'}`}
           </Typography>
         )}
-        {showDue && (
+        {row.showsDue && (
           <Typography
             variant="labelSmall"
             sx={{ color: ovReadable(ovColors.danger, theme.palette.mode) }}

@@ -124,6 +124,14 @@ export class SaleRow {
 
   /** What is still owed; negative when more was paid than the total. */
   get due(): Big {
+
+  /**
+   * Whether a due amount is shown. A sale refunded whole owes nothing, though its paid total
+   * (net of the refund) falls short of its final total.
+   */
+  get showsDue(): boolean {
+    return this.due.gt(0) && this.paymentStatus !== 'refunded';
+  }
     return this.finalTotal.minus(this.paidTotal);
   }
 }
