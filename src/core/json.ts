@@ -83,3 +83,12 @@ export function optionalList(value: unknown, what: string): readonly unknown[] {
   if (Array.isArray(value)) return value;
   throw new FormatError(`${what} must be a list`);
 }
+
+/**
+ * What a contact is called: a company's name wins over the person's, trimmed, when it holds
+ * more than blanks; otherwise the person's name as read (an empty one is still a name).
+ */
+export function contactName(businessName: string | null, personName: string): string {
+  const business = businessName?.trim() ?? '';
+  return business !== '' ? business : personName;
+}

@@ -39,6 +39,8 @@ describe('DueContact', () => {
   it.each<[string, JsonMap, string]>([
     ['a business name', { name: 'Aisha', supplier_business_name: 'Isles Co' }, 'Isles Co'],
     ['an empty business name', { name: 'Aisha', supplier_business_name: '' }, 'Aisha'],
+    ['a business name of blanks', { name: 'Aisha', supplier_business_name: ' \t ' }, 'Aisha'],
+    ['a padded business name', { name: 'Aisha', supplier_business_name: ' Isles Co ' }, 'Isles Co'],
     ['no business name', { name: 'Aisha' }, 'Aisha'],
     ['no name at all', {}, ''],
   ])('is labelled with %s', (_, json, label) => {
@@ -139,8 +141,6 @@ describe('readOpenInvoices', () => {
     expect(open.map((i) => i.id)).toEqual([1, 5, 3]);
   });
 
-  it.each<[string, JsonMap]>([
-    ['no data', {}],
   it('puts the oldest instant first when the entries name different zones', () => {
     const open = readOpenInvoices({
       data: {
@@ -155,6 +155,8 @@ describe('readOpenInvoices', () => {
     expect(open.map((i) => i.id)).toEqual([2, 3, 1]);
   });
 
+  it.each<[string, JsonMap]>([
+    ['no data', {}],
     ['null data', { data: null }],
     ['data without transactions', { data: { contact: {} } }],
   ])('gives nothing for %s', (_, json) => {

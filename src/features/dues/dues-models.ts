@@ -1,7 +1,7 @@
 import type Big from 'big.js';
 import type { JsonMap } from '../../core/api/api-error';
 import { readRequiredDate } from '../../core/dates';
-import { isAbsent, optionalString, readInt, readText } from '../../core/json';
+import { contactName, isAbsent, optionalString, readInt, readText } from '../../core/json';
 import { parseMoney } from '../../core/money';
 
 /** One customer of the dues list, with the balance the service works out for them. */
@@ -27,10 +27,8 @@ export class DueContact {
     );
   }
 
-  /** A company's name wins over the person's, but only when it says something. */
   get label(): string {
-    const business = this.supplierBusinessName;
-    return business !== null && business !== '' ? business : this.name;
+    return contactName(this.supplierBusinessName, this.name);
   }
 
   /** A customer in credit (a negative balance) owes nothing. */

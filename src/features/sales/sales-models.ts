@@ -2,6 +2,7 @@ import type Big from 'big.js';
 import { isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { readDate, readRequiredDate } from '../../core/dates';
 import {
+  contactName,
   isAbsent,
   optionalList,
   optionalMap,
@@ -69,10 +70,7 @@ export class Party {
     if (!isJsonMap(value)) return null;
     const business = optionalString(value['supplier_business_name'], 'supplier_business_name');
     const mobile = optionalString(value['mobile'], 'mobile');
-    const trimmed = business?.trim() ?? '';
-    // A company's name wins over the person's; an empty person's name is still a name.
-    const name = trimmed !== '' ? trimmed : readText(value['name'], 'Walk-in');
-    return new Party(name, mobile);
+    return new Party(contactName(business, readText(value['name'], 'Walk-in')), mobile);
   }
 }
 
@@ -124,6 +122,8 @@ export class SaleRow {
 
   /** What is still owed; negative when more was paid than the total. */
   get due(): Big {
+    return this.finalTotal.minus(this.paidTotal);
+  }
 
   /**
    * Whether a due amount is shown. A sale refunded whole owes nothing, though its paid total
@@ -131,8 +131,6 @@ export class SaleRow {
    */
   get showsDue(): boolean {
     return this.due.gt(0) && this.paymentStatus !== 'refunded';
-  }
-    return this.finalTotal.minus(this.paidTotal);
   }
 }
 
