@@ -80,6 +80,7 @@ describe('parsePlainDecimal', () => {
 describe('readTypedDecimal', () => {
   it.each<[string, string | null]>([
     ['12.50', '12.5'],
+    ['5.0', '5'],
     [' 2 ', '2'],
     ['\t7\n', '7'],
     ['-0', '0'],
@@ -90,11 +91,13 @@ describe('readTypedDecimal', () => {
     ['.5', '0.5'],
     ['5.', '5'],
     ['-.5', '-0.5'],
+    ['+.5', '0.5'],
     ['999999999999999.999999', '999999999999999.999999'],
     ['', null],
     ['   ', null],
     ['.', null],
     ['-', null],
+    ['abc', null],
     ['1.2.3', null],
     ['1e3', null],
     ['1e999', null],

@@ -28,7 +28,6 @@ export {
   IngredientPlan,
   plansFrom,
   ProductionOrder,
-  typedQuantity,
   withPrefilledFields,
 } from './manufacturing-models';
 export { ManufacturingRepository } from './manufacturing-repository';

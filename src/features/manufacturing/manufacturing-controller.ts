@@ -10,12 +10,8 @@ import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
 import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import type { PagedSource } from '../../core/api/paging';
 import type { SessionState } from '../../core/auth/session';
-import {
-  typedQuantity,
-  type AvailabilityRow,
-  type Bom,
-  type ProductionOrder,
-} from './manufacturing-models';
+import { readTypedDecimal } from '../../core/money';
+import type { AvailabilityRow, Bom, ProductionOrder } from './manufacturing-models';
 import { ManufacturingRepository } from './manufacturing-repository';
 
 export const manufacturingRepositoryProvider = provider(
@@ -133,7 +129,7 @@ export function useAvailability(
 ): UseQueryResult<readonly AvailabilityRow[]> | null {
   const repository = useProvider(manufacturingRepositoryProvider);
   const locationId = useStoreOf(sessionProvider, activeLocationOf);
-  const askable = bomId !== null && typedQuantity(text) !== null;
+  const askable = bomId !== null && readTypedDecimal(text) !== null;
   const query = useQuery({
     queryKey: [...availabilityKeyPrefix(), bomId, text, locationId] as const,
     queryFn: () => repository.availability(bomId ?? 0, locationId, text),

@@ -2,6 +2,7 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isAbsent } from '../../core/json';
+import { readTypedDecimal } from '../../core/money';
 import {
   anyJson,
   anyText,
@@ -20,7 +21,6 @@ import {
   ConsumptionRow,
   plansFrom,
   ProductionOrder,
-  typedQuantity,
   withPrefilledFields,
 } from './manufacturing-models';
 
@@ -163,7 +163,7 @@ describe('the ingredient plans of any field texts', () => {
       fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 20 }), typed)), (entries) => {
         const fields = new Map(entries);
         const plans = plansFrom(fields);
-        const readable = [...fields].filter(([, text]) => typedQuantity(text) !== null);
+        const readable = [...fields].filter(([, text]) => readTypedDecimal(text) !== null);
         expect(plans.map((plan) => plan.variationId)).toEqual(readable.map(([id]) => id));
         plans.forEach((plan, i) => {
           const { qty } = plan.toJson();
@@ -175,7 +175,7 @@ describe('the ingredient plans of any field texts', () => {
     );
   });
 
-  it('read back every prefilled requirement as itself', () => {
+  it('read back every prefilled requirement that could be typed as itself, and leave out the rest', () => {
     fc.assert(
       fc.property(listOf(availability, 6), (rows) => {
         const read = rows
@@ -187,7 +187,12 @@ describe('the ingredient plans of any field texts', () => {
           .filter((model): model is AvailabilityRow => model !== null);
         const fields = withPrefilledFields(new Map(), read);
         const plans = plansFrom(fields);
-        expect(plans).toHaveLength(fields.size);
+        // Past 15 whole digits or 6 decimals no person types it, so the recipe decides.
+        const typeable = [...fields].filter(([id]) => {
+          const required = read.find((row) => row.variationId === id)!.required;
+          return required.abs().lt('1e15') && required.eq(required.round(6));
+        });
+        expect(plans.map((plan) => plan.variationId)).toEqual(typeable.map(([id]) => id));
         for (const plan of plans) {
           const first = read.find((row) => row.variationId === plan.variationId)!;
           expect(plan.qty.eq(first.required)).toBe(true);

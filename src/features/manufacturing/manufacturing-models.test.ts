@@ -2,7 +2,7 @@ import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
-import { decimalText } from '../../core/money';
+import { decimalText, readTypedDecimal } from '../../core/money';
 import { inTimeZone } from '../../test/time-zone';
 import {
   AvailabilityRow,
@@ -11,7 +11,6 @@ import {
   IngredientPlan,
   plansFrom,
   ProductionOrder,
-  typedQuantity,
   withPrefilledFields,
 } from './manufacturing-models';
 
@@ -267,27 +266,6 @@ describe('IngredientPlan.toJson', () => {
   });
 });
 
-describe('typedQuantity', () => {
-  it.each<[string, string | null]>([
-    [' 2.5 ', '2.5'],
-    ['5.0', '5'],
-    ['-1', '-1'],
-    ['+3', '3'],
-    ['1e3', '1000'],
-    ['.5', '0.5'],
-    ['0', '0'],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['1,000', null],
-    ['1 000', null],
-    ['NaN', null],
-    ['0x10', null],
-  ])('%j reads as %j', (typed, expected) => {
-    expect(text(typedQuantity(typed))).toBe(expected);
-  });
-});
-
 describe('plansFrom', () => {
   it('turns every readable field into a plan, in the order the fields were made', () => {
     const fields = new Map<number, string>([
@@ -299,6 +277,8 @@ describe('plansFrom', () => {
       [2, '-1'],
       [8, '  '],
       [6, '1000'],
+      [10, '1e3'],
+      [11, '1,000.5'],
     ]);
     expect(plansFrom(fields).map((plan) => plan.toJson())).toEqual([
       { variation_id: 3, qty: '2.5' },
@@ -360,13 +340,13 @@ describe('the prefill of a typed quantity', () => {
   it.each(['1250.5', '1250.50', '1000', '0.00001', '12345678.9'])(
     '%s reads back as itself, never grouped',
     (planned) => {
-      const prefill = decimalText(typedQuantity(planned)!);
+      const prefill = decimalText(readTypedDecimal(planned)!);
       expect(prefill).not.toContain(',');
-      expect(typedQuantity(prefill)!.eq(planned)).toBe(true);
+      expect(readTypedDecimal(prefill)!.eq(planned)).toBe(true);
     },
   );
 
   it('writes 1250.5 as "1250.5"', () => {
-    expect(decimalText(typedQuantity('1250.5')!)).toBe('1250.5');
+    expect(decimalText(readTypedDecimal('1250.5')!)).toBe('1250.5');
   });
 });

@@ -10,7 +10,7 @@ import {
   readInt,
   readText,
 } from '../../core/json';
-import { decimalText, parseMoney, parsePlainDecimal } from '../../core/money';
+import { decimalText, parseMoney, readTypedDecimal } from '../../core/money';
 
 /** An amount that may be missing: absent or null is null, anything else reads as `parseMoney`. */
 function optionalDecimal(value: unknown): Big | null {
@@ -42,15 +42,6 @@ function objectList<T>(value: unknown, what: string, read: (json: JsonMap) => T)
       .filter(isJsonMap)
       .map((element) => read({ ...element })),
   );
-}
-
-/**
- * A quantity the user typed: trimmed, then a plain decimal (sign, fraction and exponent allowed,
- * no grouping). null means the text says no quantity, which is not the same as 0: the screens
- * leave such a value out rather than send a zero nobody typed.
- */
-export function typedQuantity(text: string): Big | null {
-  return parsePlainDecimal(text.trim());
 }
 
 /** A recipe (bill of materials) as the phone lists it; recipes are only read here. */
@@ -222,7 +213,7 @@ export class IngredientPlan {
 export function plansFrom(fields: Iterable<readonly [number, string]>): readonly IngredientPlan[] {
   const plans: IngredientPlan[] = [];
   for (const [variationId, text] of fields) {
-    const qty = typedQuantity(text);
+    const qty = readTypedDecimal(text);
     if (qty !== null) plans.push(new IngredientPlan(variationId, qty));
   }
   return Object.freeze(plans);

@@ -404,9 +404,11 @@ describe('the recipe page', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: /^Ingredients for/ })).toBeNull(),
     );
-    await check(user, '1,000');
-    await settle();
-    expect(screen.queryByRole('heading', { name: /^Ingredients for/ })).toBeNull();
+    for (const text of ['1,000', '1e999']) {
+      await check(user, text);
+      await settle();
+      expect(screen.queryByRole('heading', { name: /^Ingredients for/ })).toBeNull();
+    }
 
     await check(user, '0');
     expect(await screen.findByRole('heading', { name: 'Ingredients for 0' })).toBeInTheDocument();

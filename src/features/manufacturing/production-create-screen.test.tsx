@@ -275,6 +275,10 @@ describe('saving', () => {
     ['no location, even with an unreadable quantity', null, 'abc', 'Choose a location first.'],
     ['an unreadable quantity', 1, 'abc', 'Enter a quantity to make.'],
     ['an empty quantity', 1, '  ', 'Enter a quantity to make.'],
+    ['an exponent', 1, '1e999', 'Enter a quantity to make.'],
+    ['a tiny exponent', 1, '1e-999', 'Enter a quantity to make.'],
+    ['a grouped quantity', 1, '1,000.5', 'Enter a quantity to make.'],
+    ['a quantity of 20 digits', 1, '12345678901234567890', 'Enter a quantity to make.'],
   ])('refuses to send with %s', async (_, location, typed, message) => {
     const api = service();
     const { user } = await open(3, location);
@@ -316,15 +320,15 @@ describe('saving', () => {
     expect(api.drafts()).toHaveLength(1);
   });
 
-  it("shows a refusal's first field complaint and keeps every value for another try", async () => {
+  it("shows a refusal's message, not a field's complaint, and keeps every value for another try", async () => {
     const api = service({
-      create: [refused('The given data was invalid.', { qty_planned: ['Must be above 0.'] })],
+      create: [refused('The quantity must be above 0.', { qty_planned: ['Must be above 0.'] })],
     });
     const { user, bumps } = await open(3);
     await retype(user, await ingredient('Flour'), '7');
     await retype(user, quantity(), '0');
     await user.click(mainButton('Save draft'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Must be above 0.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^The quantity must be above 0\.$/);
     expect(quantity().value).toBe('0');
     expect((await ingredient('Flour')).value).toBe('7');
     expect(api.drafts()).toHaveLength(1);
@@ -389,6 +393,28 @@ describe('running and finalising', () => {
     expect(keys[0]).toMatch(/^mob-[a-z0-9]{24}$/);
     expect(new Set(keys).size).toBe(1);
     expect(bumps()).toBe(2);
+  });
+
+  it('locks the quantity with the recipe once the draft exists, so "Save draft" opens that draft as it was', async () => {
+    const api = service({ complete: [refused('Not enough Flour in stock.')] });
+    const { user } = await open(3);
+    await ingredient('Flour');
+    await retype(user, quantity(), '4');
+    await user.click(screen.getByRole('switch', { name: 'Finalise this run now' }));
+    await user.click(mainButton('Run and finalise'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Not enough Flour in stock.');
+
+    expect(quantity()).toBeDisabled();
+    expect(quantity().value).toBe('4');
+    expect(screen.getByRole('combobox', { name: 'Recipe' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await user.click(screen.getByRole('switch', { name: 'Finalise this run now' }));
+    await user.click(mainButton('Save draft'));
+    await screen.findByRole('heading', { name: 'Run page 5' });
+    expect(api.drafts().map((d) => (body(d) as JsonMap)['qty_planned'])).toEqual(['4']);
+    expect(api.completions()).toHaveLength(1);
   });
 
   it('completes without a lot when its field is left empty', async () => {

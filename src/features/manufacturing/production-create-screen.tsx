@@ -15,8 +15,8 @@ import { useContainer, useProvider } from '../../app/container-context';
 import { usePage } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
-import { ApiError, formMessage, GENERIC_MESSAGE } from '../../core/api/api-error';
-import { formatQty } from '../../core/money';
+import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
+import { formatQty, readTypedDecimal } from '../../core/money';
 import {
   OvCard,
   OvFormError,
@@ -35,7 +35,7 @@ import {
   useBomOptions,
   useCompletionKey,
 } from './manufacturing-controller';
-import { plansFrom, typedQuantity, type Bom, type IngredientPlan } from './manufacturing-models';
+import { plansFrom, type Bom, type IngredientPlan } from './manufacturing-models';
 
 const ProductionOrderScreen = lazy(() => import('./production-order-screen'));
 
@@ -116,7 +116,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
 
   const recalculate = () => {
     const text = quantity.trim();
-    if (bomId === null || typedQuantity(text) === null) return;
+    if (bomId === null || readTypedDecimal(text) === null) return;
     setCalculated(text);
     setFields(new Map());
   };
@@ -127,7 +127,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
     // cannot be worked out; the old quantity then stands for the new recipe.
     setFields(new Map());
     const text = quantity.trim();
-    if (typedQuantity(text) !== null) setCalculated(text);
+    if (readTypedDecimal(text) !== null) setCalculated(text);
   };
 
   const submit = async () => {
@@ -138,7 +138,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
       return;
     }
     const text = quantity.trim();
-    if (typedQuantity(text) === null) {
+    if (readTypedDecimal(text) === null) {
       setError('Enter a quantity to make.');
       return;
     }
@@ -157,7 +157,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
         void page.replace(() => <ProductionOrderScreen orderId={result.value} />);
         return;
       case 'refused':
-        setError(formMessage(result.error));
+        setError(result.error.message);
         return;
       case 'failed':
         setError(GENERIC_MESSAGE);
@@ -190,8 +190,9 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
           <RecipeCard
             recipes={recipes}
             bomId={bomId}
-            // The run's recipe is settled once the service holds it.
-            recipeLocked={busy || hasDraft}
+            // The run's recipe and quantity are settled once the service holds it: a retry only
+            // finishes that draft, so a changed quantity would never be sent.
+            draftLocked={busy || hasDraft}
             onRecipe={chooseRecipe}
             quantity={quantity}
             onQuantity={setQuantity}
@@ -253,7 +254,7 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
 function RecipeCard(props: {
   recipes: readonly Bom[];
   bomId: number | null;
-  recipeLocked: boolean;
+  draftLocked: boolean;
   onRecipe: (id: number) => void;
   quantity: string;
   onQuantity: (text: string) => void;
@@ -268,7 +269,7 @@ function RecipeCard(props: {
     <OvCard>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <FormControl fullWidth disabled={props.recipeLocked}>
+          <FormControl fullWidth disabled={props.draftLocked}>
             <InputLabel id={labelId}>Recipe</InputLabel>
             <Select
               labelId={labelId}
@@ -299,7 +300,7 @@ function RecipeCard(props: {
           label="Quantity to make"
           value={props.quantity}
           onChange={props.onQuantity}
-          disabled={busy}
+          disabled={props.draftLocked}
           inputProps={{ inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

@@ -242,6 +242,38 @@ describe('completing', () => {
     expect(JSON.parse(api.completions()[0]!.body)).toMatchObject({ qty_produced: '' });
   });
 
+  it.each<[string, string, string, string]>([
+    ['an exponent made', '1e999', '', 'Enter the quantity made as a number.'],
+    ['a grouped quantity made', '1,000.5', '', 'Enter the quantity made as a number.'],
+    [
+      'a grouped waste',
+      '5',
+      '1,000.5',
+      'Enter the wasted quantity as a number, or leave it empty.',
+    ],
+    [
+      'an exponent wasted',
+      '5',
+      '1e-999',
+      'Enter the wasted quantity as a number, or leave it empty.',
+    ],
+  ])('sends nothing for %s and says what to type', async (_, made, wasted, message) => {
+    const api = service([run(DRAFT)]);
+    const { user } = await open();
+    await loaded();
+    await screen.findByText('Flour');
+    await user.clear(quantityMade());
+    await user.type(quantityMade(), made);
+    if (wasted !== '') {
+      await user.type(screen.getByRole('textbox', { name: 'Wasted (optional)' }), wasted);
+    }
+    await user.click(completeButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(quantityMade()).toHaveValue(made);
+    expect(completeButton()).toBeEnabled();
+    expect(api.completions()).toEqual([]);
+  });
+
   it('asks the ingredients again for a quantity typed before an action', async () => {
     const { hold, release } = held();
     const api = service([run(DRAFT)], { complete: [{ hold }] });

@@ -11,7 +11,7 @@ import { sessionProvider } from '../../app/providers';
 import { useWriteAction, type WriteResult } from '../../app/write-action';
 import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
 import type { SessionState } from '../../core/auth/session';
-import { decimalText, formatMoney, formatQty } from '../../core/money';
+import { decimalText, formatMoney, formatQty, readTypedDecimal } from '../../core/money';
 import { productWithVariation } from '../../core/variations';
 import {
   OvCard,
@@ -126,13 +126,24 @@ export default function ProductionOrderScreen(props: { orderId: number }) {
 
   const runComplete = async () => {
     if (busy) return;
+    // Sent as typed, even empty: the service judges the quantity. Only a text that is no number
+    // a person types (an exponent, grouping, a thousand digits) never leaves the page.
+    const qtyProduced = quantity.trim();
+    const qtyWasted = trimmedOrNull(wasted);
+    if (qtyProduced !== '' && readTypedDecimal(qtyProduced) === null) {
+      setError('Enter the quantity made as a number.');
+      return;
+    }
+    if (qtyWasted !== null && readTypedDecimal(qtyWasted) === null) {
+      setError('Enter the wasted quantity as a number, or leave it empty.');
+      return;
+    }
     setError(null);
-    // Sent as typed, even empty: the service judges the quantity, not the page.
     show(
       await complete.run({
-        qtyProduced: quantity.trim(),
+        qtyProduced,
         lotNumber: trimmedOrNull(lot),
-        qtyWasted: trimmedOrNull(wasted),
+        qtyWasted,
         plans: plansFrom(fields),
       }),
     );
