@@ -513,6 +513,24 @@ describe('recording the cash', () => {
     await waitFor(() => expect(s.loads).toBe(2));
   });
 
+  it.each(['1e999', '1,000.5', 'NaN', '0x10'])(
+    'sends nothing for %j and says how to type the amount',
+    async (typed) => {
+      const s = service(FULL);
+      const { user } = await open();
+      const { dialog, field } = await openDialog(user);
+      await user.clear(field);
+      await user.type(field, typed);
+      await user.click(within(dialog).getByRole('button', { name: 'Record' }));
+      expect(
+        await screen.findByText('Enter the amount as a number, such as 150.5.'),
+      ).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(s.writes).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Record collection' })).toBeEnabled();
+    },
+  );
+
   it('a refusal shows its message and reloads nothing', async () => {
     const s = service(FULL, { status: 422, body: { message: 'The amount must be above 0.' } });
     const { user } = await open();

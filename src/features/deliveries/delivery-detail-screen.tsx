@@ -16,7 +16,7 @@ import { useNavigator } from '../../app/navigation';
 import { appConfigProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
 import { ApiError } from '../../core/api/api-error';
-import { decimalText, formatMoney, formatQty } from '../../core/money';
+import { decimalText, formatMoney, formatQty, readTypedDecimal } from '../../core/money';
 import { openExternal } from '../../core/platform/link-opener';
 import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
 import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
@@ -197,7 +197,8 @@ function Collect(props: { delivery: Delivery }) {
     if (asking.current || amount === null) return;
     asking.current = true;
     try {
-      // The service judges the amount; the app sends it as typed.
+      // The service judges the amount and gets it as typed; only a text that is no number a
+      // person types (an exponent, grouping, "NaN") never leaves the phone.
       const answer = await showOvTextPrompt(nav, {
         title: 'Cash collected',
         label: 'Amount',
@@ -207,6 +208,10 @@ function Collect(props: { delivery: Delivery }) {
         confirmLabel: 'Record',
       });
       if (answer === undefined || answer === '') return;
+      if (readTypedDecimal(answer) === null) {
+        nav.showSnackBar('Enter the amount as a number, such as 150.5.');
+        return;
+      }
       const result = await record.run(answer);
       if (result.kind === 'done') {
         refresh.bump();

@@ -1,11 +1,9 @@
-import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { inTimeZone } from '../../test/time-zone';
 import { DueContact, OpenInvoice } from './dues-models';
 import { readOpenInvoices, totalOf } from './dues-repository';
-import { readEnteredAmount } from './entered-amount';
 
 /** An invoice that is open as it stands; each case changes what it names. */
 const OPEN: JsonMap = {
@@ -184,28 +182,5 @@ describe('totalOf', () => {
   ])('of %s is %s', (_, rows, total) => {
     const invoices = rows.map((row) => invoice({ final_total: '100', paid_total: '0', ...row }));
     expect(totalOf(invoices).toString()).toBe(total);
-  });
-});
-
-describe('readEnteredAmount', () => {
-  it.each<[string, string | null]>([
-    ['12.50', '12.5'],
-    [' 175.00 ', '175'],
-    ['0', '0'],
-    ['-0', '0'],
-    ['-5', '-5'],
-    ['', null],
-    ['   ', null],
-    ['1,000', null],
-    ['1e3', null],
-    ['MVR 50', null],
-    ['12.', null],
-    ['.5', null],
-    ['+5', null],
-    ['1.2.3', null],
-  ])('reads %j as %s', (text, amount) => {
-    const read = readEnteredAmount(text);
-    expect(read === null ? null : read.toString()).toBe(amount);
-    if (read !== null) expect(read).toBeInstanceOf(Big);
   });
 });

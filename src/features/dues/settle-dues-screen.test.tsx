@@ -244,6 +244,9 @@ describe('SettleDuesScreen checks', () => {
     ['', 'Enter an amount above zero.', 'Take payment'],
     ['1,000', 'Enter an amount above zero.', 'Take payment'],
     ['1e3', 'Enter an amount above zero.', 'Take payment'],
+    ['1e999', 'Enter an amount above zero.', 'Take payment'],
+    ['1,000.5', 'Enter an amount above zero.', 'Take payment'],
+    ['١٢', 'Enter an amount above zero.', 'Take payment'],
     [
       '175.01',
       'That is more than the MVR 175.00 outstanding on the selected invoices.',

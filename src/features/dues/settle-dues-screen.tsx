@@ -18,7 +18,7 @@ import { useProvider } from '../../app/container-context';
 import { useNavigator, usePage } from '../../app/navigation';
 import { useWriteAction } from '../../app/write-action';
 import { ApiError, formMessage } from '../../core/api/api-error';
-import { formatMoney } from '../../core/money';
+import { formatMoney, readTypedDecimal } from '../../core/money';
 import {
   OvCard,
   OvFormError,
@@ -38,7 +38,6 @@ import {
 } from './dues-controller';
 import { PAYMENT_METHODS, type DueContact, type DuePayment, type OpenInvoice } from './dues-models';
 import { totalOf } from './dues-repository';
-import { readEnteredAmount } from './entered-amount';
 
 const LOAD_FAILED = 'Could not load the invoices.';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -102,7 +101,7 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
   };
 
   const pay = async (inScope: readonly OpenInvoice[], total: Big) => {
-    const amount = readEnteredAmount(amountText);
+    const amount = readTypedDecimal(amountText);
     if (amount === null || amount.lte(0)) {
       setErrorText('Enter an amount above zero.');
       return;
@@ -149,7 +148,7 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
         />
       );
     } else {
-      const entered = readEnteredAmount(amountText);
+      const entered = readTypedDecimal(amountText);
       body = (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ScopeCard
