@@ -34,6 +34,31 @@ export class Sandbox {
     };
     return answer.requests;
   }
+
+  async clearInjections(): Promise<void> {
+    await control('DELETE', '/__sandbox/inject');
+  }
+
+  /** Reads the service as the app last did, with the token its last request carried. */
+  async asApp<T>(path: string): Promise<T> {
+    const last = (await this.requests('/api/v1/*')).at(-1) as
+      { headers: Record<string, string> } | undefined;
+    const authorization = last?.headers['authorization'];
+    expect(authorization, 'a request of the app with its token').toMatch(/^Bearer /);
+    const answer = await fetch(`${SANDBOX}${path}`, {
+      headers: { authorization: authorization!, accept: 'application/json' },
+    });
+    expect(answer.ok, `GET ${path}: ${answer.status}`).toBe(true);
+    return (await answer.json()) as T;
+  }
+
+  /** The cash recorded on a delivery job, oldest first. */
+  async deliveryPayments(id: number): Promise<Array<{ amount: string }>> {
+    const answer = (await control('GET', `/__sandbox/deliveries/${id}/payments`)) as {
+      payments: Array<{ amount: string }>;
+    };
+    return answer.payments;
+  }
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -122,4 +147,28 @@ export async function signedIn(page: Page, identifier: string, business?: string
     await page.getByRole('button', { name: business }).click();
   }
   await page.getByRole('navigation', { name: 'Sections' }).waitFor();
+}
+
+/** A section from the bar or, when the bar is full, from the More panel. */
+export async function openSection(page: Page, name: string) {
+  const inBar = page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name, exact: true });
+  if ((await inBar.count()) > 0) await inBar.click();
+  else {
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('button', { name, exact: true }).click();
+  }
+}
+
+/** Works at one location from now on, chosen on the dashboard. */
+export async function chooseLocation(page: Page, business: string, location: string) {
+  await page
+    .getByRole('button', { name: /^(All locations|Main Street Store|Harbour Branch)$/ })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Location' })
+    .getByRole('button', { name: location })
+    .click();
+  await expect(page.getByTestId('location-context')).toHaveText(`${business} · ${location}`);
 }
