@@ -31,7 +31,7 @@ function registerNotes(router: Router): void {
     notes.push(note);
     return json({ data: note }, 201);
   });
-  for (const method of ['GET', 'POST', 'PUT', 'PATCH'] as Method[]) {
+  for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as Method[]) {
     router.add(method, '/api/v1/test-notes', create);
     router.add(method, '/api/v1/test-notes/other', create);
   }
@@ -60,6 +60,7 @@ describe('keyed writes', () => {
     { name: 'the same key on another path', key: 'mob-a', path: `${NOTES}/other`, runs: 2 },
     { name: 'the same key on a PUT', method: 'PUT', key: 'mob-a', runs: 1 },
     { name: 'the same key on a PATCH', method: 'PATCH', key: 'mob-a', runs: 1 },
+    { name: 'the same key on a DELETE', method: 'DELETE', key: 'mob-a', runs: 1 },
     { name: 'the same key on a read', method: 'GET', key: 'mob-a', runs: 2 },
   ])(
     'runs the route $runs times for $name',
@@ -118,6 +119,24 @@ describe('keyed writes', () => {
     expect(retry.status).toBe(201);
     expect(notes).toHaveLength(1);
     expect((await send(token, 'mob-f')).body).toEqual(retry.body);
+  });
+
+  it('answers a repeated sign-out with its first answer, though the token is revoked by then', async () => {
+    const token = await client().token('owner', 1);
+    const signOut = (key?: string) =>
+      client().call('DELETE', '/api/auth/mobile-token', {
+        token,
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      });
+
+    const first = await signOut('mob-out');
+    const repeat = await signOut('mob-out');
+    const unkeyed = await signOut();
+
+    expect(first.status).toBe(200);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(first.body);
+    expect(unkeyed.status).toBe(401);
   });
 
   it('forgets every answer on a reset', async () => {

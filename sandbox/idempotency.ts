@@ -4,7 +4,7 @@ import type { Handler, Method, RequestContext } from './router';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-const KEYED_METHODS: ReadonlySet<Method> = new Set(['POST', 'PUT', 'PATCH']);
+const KEYED_METHODS: ReadonlySet<Method> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 function isSuccess(reply: Reply): boolean {
   return reply.status >= 200 && reply.status < 300;
@@ -24,6 +24,8 @@ function snapshot(reply: Reply): Reply {
 export class IdempotencyStore {
   private readonly answers = new Map<string, Reply>();
   private readonly running = new Map<string, Promise<Reply>>();
+  /** Bearer token text to the business it opened when a keyed write last carried it. */
+  private readonly businesses = new Map<string, string>();
   /** Bumped by `clear`, so that an attempt still running then does not store into the new era. */
   private era = 0;
 
@@ -53,9 +55,19 @@ export class IdempotencyStore {
     }
   }
 
+  /**
+   * The business a keyed write's token opens. A token revoked since (by the sign-out this very
+   * write may repeat) keeps the business it opened, so that the repeat meets its first answer.
+   */
+  scopeOf(token: string, business: number | undefined): string {
+    if (business !== undefined) this.businesses.set(token, String(business));
+    return this.businesses.get(token) ?? 'none';
+  }
+
   clear(): void {
     this.answers.clear();
     this.running.clear();
+    this.businesses.clear();
     this.era += 1;
   }
 }
@@ -64,8 +76,8 @@ export class IdempotencyStore {
 function businessScope(ctx: RequestContext): string {
   const header = headerValue(ctx.req.headers, 'authorization');
   const text = header === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
-  const token = text === undefined ? undefined : ctx.state.tokens.get(text);
-  return token === undefined ? 'none' : String(token.businessId);
+  if (text === undefined) return 'none';
+  return ctx.state.idempotency.scopeOf(text, ctx.state.tokens.get(text)?.businessId);
 }
 
 /**
