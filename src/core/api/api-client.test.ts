@@ -6,6 +6,7 @@ import { failureOf } from '../../test/failure';
 import { API, setupMswServer } from '../../test/msw';
 import { ApiClient, type ApiClientOptions } from './api-client';
 import { ApiError, attachedApiError } from './api-error';
+import { FormatError } from './format-error';
 import { SessionSignalBus, type SessionSignal } from './session-signals';
 
 const server = setupMswServer();
@@ -197,21 +198,6 @@ describe('ApiClient requests', () => {
     expect(search).toBe('?status=a&status=b&page=2');
   });
 
-  it.each([
-    ['a top-level array', [1, 2], [1, 2]],
-    ['an object with a data array', { data: [3] }, [3]],
-    ['an object whose data is an object', { data: { a: 1 } }, []],
-    ['text', 'hello', []],
-  ])('getList on %s', async (_name, body, expected) => {
-    server.use(http.get(`${API}/api/v1/list`, () => HttpResponse.json(body)));
-    expect(await makeClient().client.getList('/list')).toEqual(expected);
-  });
-
-  it('getJson on an array answer gives an empty map', async () => {
-    server.use(http.get(`${API}/api/v1/x`, () => HttpResponse.json([1])));
-    expect(await makeClient().client.getJson('/x')).toEqual({});
-  });
-
   it('sends the version check and sign-in without a bearer token', async () => {
     const auths: (string | null)[] = [];
     server.use(
@@ -228,6 +214,76 @@ describe('ApiClient requests', () => {
     await client.getVersioned({ platform: 'android' });
     await client.authPost('/mobile-token', {});
     expect(auths).toEqual([null, null]);
+  });
+});
+
+/** Successful answers of every kind a read may meet; each as the service would send it. */
+const ANSWERS: Record<string, () => Response> = {
+  'an HTML page': () =>
+    new HttpResponse('<html><body>Sign in to the hotel Wi-Fi</body></html>', {
+      headers: { 'Content-Type': 'text/html' },
+    }),
+  'malformed JSON': () =>
+    new HttpResponse('{"data": [', { headers: { 'Content-Type': 'application/json' } }),
+  'an empty body': () => new HttpResponse(null, { status: 200 }),
+  '[]': () => HttpResponse.json([]),
+  '"x"': () => HttpResponse.json('x'),
+  null: () => HttpResponse.json(null),
+  '{}': () => HttpResponse.json({}),
+  'a data array': () => HttpResponse.json({ data: [3] }),
+  'a data object': () => HttpResponse.json({ data: { a: 1 } }),
+};
+
+/** What a call gives, or the name of the error class it fails with. */
+async function outcome(call: Promise<unknown>): Promise<unknown> {
+  try {
+    return await call;
+  } catch (error) {
+    return error instanceof Error ? error.name : error;
+  }
+}
+
+describe('answers that are not what a read asked for', () => {
+  const F = 'FormatError';
+  // getJson, getList, and a write's lenient reading of the same answer.
+  const table: [string, unknown, unknown, unknown][] = [
+    ['an HTML page', F, F, {}],
+    ['malformed JSON', F, F, {}],
+    ['an empty body', F, F, {}],
+    ['[]', F, [], {}],
+    ['"x"', F, F, {}],
+    ['null', F, F, {}],
+    ['{}', {}, [], {}],
+    ['a data array', { data: [3] }, [3], { data: [3] }],
+    ['a data object', { data: { a: 1 } }, [], { data: { a: 1 } }],
+  ];
+
+  it.each(table)('%s: getJson %j, getList %j, postJson %j', async (kind, json, list, write) => {
+    const answer = ANSWERS[kind]!;
+    server.use(http.get(`${API}/api/v1/x`, answer), http.post(`${API}/api/v1/x`, answer));
+    const { client } = makeClient();
+    expect(await outcome(client.getJson('/x'))).toEqual(json);
+    expect(await outcome(client.getList('/x'))).toEqual(list);
+    expect(await outcome(client.postJson('/x'))).toEqual(write);
+  });
+
+  it('fails a read with a FormatError, which is not an ApiError, naming what came', async () => {
+    server.use(http.get(`${API}/api/v1/sells`, ANSWERS['an HTML page']!));
+    const error = await failureOf(makeClient().client.getJson('/sells'));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as Error).message).toBe('/sells answered with text, not a JSON object');
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['the linked accounts', (c) => c.authGet()],
+    ['the version check', (c) => c.getVersioned({})],
+  ])('holds %s to the same rule', async (_, read) => {
+    server.use(
+      http.get(`${API}/api/auth/mobile-token/linked`, ANSWERS['an HTML page']!),
+      http.get(`${API}/api/mobile/version`, ANSWERS['an HTML page']!),
+    );
+    expect(await outcome(read(makeClient().client))).toBe('FormatError');
   });
 });
 
@@ -365,6 +421,19 @@ describe('on the device', () => {
     const { client } = device(answer);
     const error = (await failureOf(client.postJson('/things'))) as ApiError;
     expect([error.status, error.message]).toEqual(expected);
+  });
+
+  // The device's stack decodes a JSON content type itself and hands anything it cannot decode,
+  // or any other content type, over as text.
+  it.each<[string, string, string, unknown]>([
+    ['an HTML page', 'text/html', '<html><body>Sign in</body></html>', 'FormatError'],
+    ['malformed JSON', 'application/json', '{"data": [', 'FormatError'],
+    ['JSON text under another content type', 'text/plain', '{"id":7}', { id: 7 }],
+  ])('reads %s as the browser path does', async (_name, type, text, expected) => {
+    const { client } = device(() =>
+      Promise.resolve({ status: 200, data: text, headers: { 'Content-Type': type }, url: '' }),
+    );
+    expect(await outcome(client.getJson('/x'))).toEqual(expected);
   });
 
   it('signals a 401 with the token the request carried', async () => {

@@ -115,21 +115,12 @@ export class ApiClient {
     }
   }
 
-  /**
-   * With `requireObject`, an answer that is not a JSON object fails with FormatError instead of
-   * reading as an empty map: for calls whose empty reading would be taken for a real answer.
-   */
-  async getJson(
-    path: string,
-    options: { query?: Query; requireObject?: boolean } = {},
-  ): Promise<JsonMap> {
+  /** A read: the answer must be a JSON object (see `readObject`). */
+  async getJson(path: string, options: { query?: Query } = {}): Promise<JsonMap> {
     const data = await this.call((http) =>
       http.get<unknown>(`/api/v1${path}`, { params: options.query }),
     );
-    if (options.requireObject && !isJsonMap(data)) {
-      throw new FormatError(`${path} did not answer with a JSON object`);
-    }
-    return asMap(data);
+    return readObject(path, data);
   }
 
   async postJson(
@@ -148,11 +139,15 @@ export class ApiClient {
     return asMap(data);
   }
 
+  /**
+   * A read of rows: a JSON array is the list, an object's `data` array is; an object without
+   * rows is an empty list. Any other answer is not a list at all and fails with FormatError.
+   */
   async getList(path: string, query: Query = {}): Promise<unknown[]> {
     const data = await this.call((http) => http.get<unknown>(`/api/v1${path}`, { params: query }));
     if (Array.isArray(data)) return data;
-    if (isJsonMap(data) && Array.isArray(data['data'])) return data['data'];
-    return [];
+    const json = readObject(path, data);
+    return Array.isArray(json['data']) ? json['data'] : [];
   }
 
   async authPost(
@@ -168,7 +163,8 @@ export class ApiClient {
   }
 
   async authGet(): Promise<JsonMap> {
-    return asMap(await this.call((http) => http.get<unknown>('/api/auth/mobile-token/linked')));
+    const path = '/api/auth/mobile-token/linked';
+    return readObject(path, await this.call((http) => http.get<unknown>(path)));
   }
 
   async authDelete(): Promise<JsonMap> {
@@ -179,11 +175,31 @@ export class ApiClient {
     const data = await this.call((http) =>
       http.get<unknown>('/api/mobile/version', { params: query, skipAuth: true }),
     );
-    return asMap(data);
+    return readObject('/api/mobile/version', data);
   }
 }
 
-/** A JSON object as a fresh map; any other shape as an empty one. */
+/**
+ * A read's answer as a fresh map. Anything but a JSON object fails with FormatError: read as an
+ * empty map, a captive portal's page or a broken body would show as real data (no sales, a
+ * board of zeros). A body that is not JSON at all reaches this point as its text, on both
+ * paths (the browser's JSON parsing leaves an unparsable body as it came, and the device's
+ * stack hands such a body over as text, which the same parsing then tries), so the kind alone
+ * tells it apart.
+ */
+function readObject(path: string, value: unknown): JsonMap {
+  if (isJsonMap(value)) return { ...value };
+  throw new FormatError(`${path} answered with ${kindOf(value)}, not a JSON object`);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return value.trim() === '' ? 'an empty body' : 'text';
+  return typeof value === 'undefined' ? 'no body' : `a ${typeof value}`;
+}
+
+/** A write's answer as a fresh map; any other shape as an empty one: the work is done anyway. */
 export function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? { ...value } : {};
 }

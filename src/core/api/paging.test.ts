@@ -37,6 +37,13 @@ describe('Paginated', () => {
     },
   );
 
+  it.each<unknown>([[], [{ id: 1 }], 'x', '<html></html>', null, 3, undefined])(
+    'refuses an answer %j that is not an object, rather than read it as no rows',
+    (json) => {
+      expect(() => Paginated.fromJson(json, (row) => row)).toThrow(FormatError);
+    },
+  );
+
   it.each([
     { current_page: '2' },
     { last_page: 2.5 },

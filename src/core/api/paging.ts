@@ -1,5 +1,6 @@
 import { optionalInt, optionalString } from '../json';
 import { ApiError, GENERIC_MESSAGE, isJsonMap, type JsonMap } from './api-error';
+import { FormatError } from './format-error';
 
 /**
  * Pages count from 1 and totals from 0. Anything lower is read as not given: a page 0 taken in
@@ -32,10 +33,13 @@ export class Paginated<T> {
   }
 
   /**
-   * Reads the list envelope. Rows that are not objects are skipped; page fields of the wrong JSON
-   * kind throw FormatError, since paging on a misread number would fetch the wrong pages.
+   * Reads the list envelope. Rows that are not objects are skipped; an answer that is not an
+   * object, or page fields of the wrong JSON kind, throw FormatError: read as an empty page, a
+   * broken answer would pass for an empty list, and paging on a misread number would fetch the
+   * wrong pages.
    */
-  static fromJson<T>(json: JsonMap, parseItem: (row: JsonMap) => T): Paginated<T> {
+  static fromJson<T>(json: unknown, parseItem: (row: JsonMap) => T): Paginated<T> {
+    if (!isJsonMap(json)) throw new FormatError('a list answer must be a JSON object');
     const data = json['data'];
     const rows = Array.isArray(data) ? data.filter(isJsonMap) : [];
     return new Paginated({

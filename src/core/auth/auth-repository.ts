@@ -96,12 +96,12 @@ export class AuthRepository {
     await this.tokens.clear();
   }
 
-  /** Both answers must be JSON objects: read leniently, anything else (a captive portal's page,
-   * an empty body) would sign the user in with no rights and default modules. */
+  /** Both answers must be JSON objects, as every read's must: read leniently, anything else (a
+   * captive portal's page, an empty body) would sign the user in with no rights and default
+   * modules. */
   async bootstrap(): Promise<Bootstrap> {
-    const strict = { requireObject: true };
-    const perms = PermissionMatrix.fromJson(await this.api.getJson('/me/permissions', strict));
-    const answer = await this.api.getJson('/business-settings', strict);
+    const perms = PermissionMatrix.fromJson(await this.api.getJson('/me/permissions'));
+    const answer = await this.api.getJson('/business-settings');
     const settings = isJsonMap(answer['settings']) ? answer['settings'] : answer;
     return { modules: ModuleFlags.fromSettings(settings), perms };
   }

@@ -107,13 +107,13 @@ describe('DashboardRepository requests', () => {
 });
 
 describe('DashboardRepository answers', () => {
-  it.each<[string, (repo: DashboardRepository) => Promise<unknown>, unknown]>([
-    ['a summary', (r) => r.salesSummary(march, null).then((s) => s.days.length), 0],
-    ['a ranking', (r) => r.topProducts(march, null), []],
-    ['the low stock', (r) => r.lowStock(null), []],
-  ])('%s answered with a list reads as empty', async (_, call, expected) => {
+  it.each<[string, (repo: DashboardRepository) => Promise<unknown>]>([
+    ['a summary', (r) => r.salesSummary(march, null)],
+    ['a ranking', (r) => r.topProducts(march, null)],
+    ['the low stock', (r) => r.lowStock(null)],
+  ])('refuses %s answered with a list, rather than read it as empty', async (_, call) => {
     answering([1, 2] as JsonBodyType);
-    expect(await call(await repository())).toEqual(expected);
+    expect(await failureOf(call(await repository()))).toBeInstanceOf(FormatError);
   });
 
   it('refuses a ranking whose rows are an object', async () => {

@@ -71,12 +71,14 @@ describe('DuesRepository.openInvoices', () => {
     expect(open.map((i) => i.id)).toEqual([2]);
   });
 
-  it.each<[string, JsonBodyType]>([
-    ['not an object', [1, 2]],
-    ['an empty object', {}],
-  ])('gives no invoices for an answer that is %s', async (_, body) => {
-    answering(body);
+  it('gives no invoices for an answer that is an empty object', async () => {
+    answering({});
     expect(await (await repository()).openInvoices(1)).toEqual([]);
+  });
+
+  it('fails with a format error for an answer that is not an object', async () => {
+    answering([1, 2]);
+    expect(await failureOf((await repository()).openInvoices(1))).toBeInstanceOf(FormatError);
   });
 
   it('fails with a format error for transactions that are no list', async () => {

@@ -126,10 +126,14 @@ describe('ManufacturingRepository reads', () => {
     ['wrapped in data', { data: { id: 31 } }, 31],
     ['bare', { id: 31 }, 31],
     ['bare beside a data that is no object', { id: 31, data: [1] }, 31],
-    ['no object at all', [1, 2], 0],
   ])('reads a run %s', async (_, body, id) => {
     answering(body);
     expect((await (await repository()).order(31)).id).toBe(id);
+  });
+
+  it('refuses a run answered with no object at all', async () => {
+    answering([1, 2]);
+    expect(await failureOf((await repository()).order(31))).toBeInstanceOf(FormatError);
   });
 
   it.each<[string, JsonBodyType, number[]]>([

@@ -150,11 +150,17 @@ describe('ProductsRepository.stockHistory', () => {
     ],
     ['none when data is absent', { movements: [{ type: 'sell' }] }, []],
     ['none when data is null', { data: null }, []],
-    ['none for a bare list answer', [{ type: 'sell' }], []],
   ])('reads the movements %s', async (_, body, types) => {
     answering(body);
     const history = await (await repository()).stockHistory(42, null);
     expect(history.map((m) => m.type)).toEqual(types);
+  });
+
+  it('refuses a bare list answer, rather than read it as no movements', async () => {
+    answering([{ type: 'sell' }]);
+    expect(await failureOf((await repository()).stockHistory(42, null))).toBeInstanceOf(
+      FormatError,
+    );
   });
 
   it('refuses data that is no list', async () => {
