@@ -8,6 +8,20 @@ export function spawnGroup(command, args, options = {}) {
   return spawn(command, args, { ...options, detached: true });
 }
 
+const LIFELINE = new URL('./lifeline.mjs', import.meta.url).href;
+
+/**
+ * Starts a Node script as a group leader that stops by itself once this process is gone, even
+ * when nothing got to stop it (this process killed with SIGKILL): fd 3 of the child is a pipe
+ * watched by `lifeline.mjs`. `stdio` names the child's first three streams.
+ */
+export function spawnTied(args, { stdio = ['ignore', 'pipe', 'pipe'], ...options } = {}) {
+  return spawnGroup(process.execPath, ['--import', LIFELINE, ...args], {
+    ...options,
+    stdio: [...stdio, 'pipe'],
+  });
+}
+
 /** Sends `signal` to every process of the child's group; a group already gone is no error. */
 export function signalGroup(child, signal = 'SIGTERM') {
   if (child.pid === undefined) return;
