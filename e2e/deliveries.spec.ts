@@ -235,12 +235,11 @@ test('an emitted update reloads the list untouched; with the channel down a poll
   await expect(card(page, 'Aminath Shareef')).toBeVisible();
 
   let before = (await listQueries(sandbox)).length;
-  const pushed = (await sandboxCall('POST', '/__sandbox/realtime/emit', {
-    channel: BUSINESS_CHANNEL,
-    event: 'delivery.updated',
-    data: { delivery_id: F.unclaimed, status: 'pending' },
-  })) as { delivered: number };
-  expect(pushed.delivered).toBeGreaterThan(0);
+  const delivered = await sandbox.emit(BUSINESS_CHANNEL, 'delivery.updated', {
+    delivery_id: F.unclaimed,
+    status: 'pending',
+  });
+  expect(delivered).toBeGreaterThan(0);
   await expect.poll(async () => (await listQueries(sandbox)).length).toBeGreaterThan(before);
   expect((await listQueries(sandbox)).at(before)).toEqual({ page: '1', per_page: '50' });
   await expect(card(page, 'Aminath Shareef')).toBeVisible();

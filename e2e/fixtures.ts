@@ -35,6 +35,28 @@ export class Sandbox {
     return answer.requests;
   }
 
+  /** Waits until an open socket has joined `channel`. An event emitted before then reaches
+   * nobody, and "Live" may show while a channel is still being joined. */
+  async waitForChannel(channel: string): Promise<void> {
+    const joined = async () => {
+      const { connections } = (await control('GET', '/__sandbox/realtime')) as {
+        connections: Array<{ channels: string[] }>;
+      };
+      return connections.some((connection) => connection.channels.includes(channel));
+    };
+    await expect.poll(joined, { message: `${channel} joined` }).toBe(true);
+  }
+
+  /** Pushes an event once its channel is joined; answers how many sockets it reached. */
+  async emit(channel: string, event: string, data?: unknown): Promise<number> {
+    await this.waitForChannel(channel);
+    const body = { channel, event, data };
+    const answer = (await control('POST', '/__sandbox/realtime/emit', body)) as {
+      delivered: number;
+    };
+    return answer.delivered;
+  }
+
   async clearInjections(): Promise<void> {
     await control('DELETE', '/__sandbox/inject');
   }

@@ -22,12 +22,6 @@ async function sandboxCall(method: string, path: string, body?: unknown): Promis
 
 const realtime = async () => (await sandboxCall('GET', '/__sandbox/realtime')) as RealtimeLog;
 
-/** Whether the location's kitchen channel has been joined on the current connection. */
-const channelJoined = async () =>
-  (await realtime()).log.some(
-    (e) => e.event === 'subscribe' && e.channel === CHANNEL && e.succeeded === true,
-  );
-
 /** The queries of every tickets load, oldest first. */
 async function ticketQueries(sandbox: Sandbox) {
   return (await sandbox.requests(TICKETS)).map((r) => r.query as Record<string, string>);
@@ -74,7 +68,7 @@ test('the owner opens the kitchen before any connection: live, the channel joine
 
   await openKitchen(page);
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
-  await expect.poll(channelJoined).toBe(true);
+  await sandbox.waitForChannel(CHANNEL);
   expect((await ticketQueries(sandbox)).at(-1)).toEqual({
     location_id: String(FIXED_KITCHEN.location),
   });
@@ -138,7 +132,7 @@ test('a fired ticket appears without a tap; with the channel down the poll reloa
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
   await expect(ticket(page, 48)).toBeVisible();
   // Live speaks for the business's channel; the kitchen's own may still be joining.
-  await expect.poll(channelJoined).toBe(true);
+  await sandbox.waitForChannel(CHANNEL);
 
   const fired = (await sandboxCall('POST', '/__sandbox/kitchen/fire', {
     table: 'T9',
@@ -209,6 +203,7 @@ test('in a business without the restaurant module there is no kitchen, no reques
 
 test('leaving the kitchen and coming straight back ends with the location channel joined', async ({
   page,
+  sandbox,
 }) => {
   await signedIn(page, 'owner@demo.test', 'Harbour Cafe');
   await openKitchen(page);
@@ -217,9 +212,7 @@ test('leaving the kitchen and coming straight back ends with the location channe
   await bar.getByRole('button', { name: 'Home' }).click();
   await openKitchen(page);
   await expect(page.getByRole('status', { name: 'Live' })).toBeVisible();
-  await expect
-    .poll(async () => (await realtime()).connections.flatMap((c) => c.channels))
-    .toContain(CHANNEL);
+  await sandbox.waitForChannel(CHANNEL);
   // …and stays so, rather than being left by a late unwatch of the first visit.
   await page.waitForTimeout(1500);
   expect((await realtime()).connections.flatMap((c) => c.channels)).toContain(CHANNEL);

@@ -52,11 +52,7 @@ test('the realtime client goes live in the browser and passes an event', async (
 
   const [auth] = await sandbox.requests('/broadcasting/auth');
   expect(auth?.headers).toMatchObject({ authorization: `Bearer ${token}` });
-  await expect
-    .poll(async () =>
-      post('/__sandbox/realtime/emit', { channel: 'private-business.1', event: 'kitchen.updated' }),
-    )
-    .toEqual({ delivered: 1 });
+  expect(await sandbox.emit('private-business.1', 'kitchen.updated')).toBe(1);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Harnessed).realtimeHarness.events))
     .toEqual(['kitchen.updated']);
