@@ -290,16 +290,22 @@ describe('DashboardScreen', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Answer]>([
     ['totals of the wrong kind', { totals: 5 }],
     ['rows that are not a list', { data: 'none' }],
+    [
+      'an HTML page',
+      () =>
+        new HttpResponse('<html>Wi-Fi login</html>', { headers: { 'Content-Type': 'text/html' } }),
+    ],
   ])(
-    'ends a first load whose sales come back with %s in "Try again", never a stuck skeleton',
+    'ends a first load whose sales come back with %s in "Try again", never a stuck skeleton or a board of zeros',
     async (_, body) => {
       service({ 'sales-summary': body });
       await show();
       expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
       expect(skeletons()).toHaveLength(0);
+      expect(screen.queryByRole('group', { name: 'Sales' })).toBeNull();
     },
   );
 

@@ -51,20 +51,27 @@ const SALE: JsonMap = {
   additional_notes: 'Deliver after 5',
 };
 
-/** Answers the detail with `body` (or a status), and the link with `link`; counts link requests. */
+type Detail = JsonBodyType | { status: number; body?: JsonBodyType } | (() => Response);
+
+/**
+ * Answers the detail with `body` (or a status, or a response of its own), and the link with
+ * `link`; counts link requests.
+ */
 function service(
-  detail: JsonBodyType | { status: number; body?: JsonBodyType } = { data: SALE },
+  detail: Detail = { data: SALE },
   link: JsonBodyType | 'network' = { data: { url: 'https://x.test/i/9' } },
 ) {
   const links: string[] = [];
   server.use(
     http.get(`${API}/api/v1/sells/:id`, () =>
-      typeof detail === 'object' &&
-      detail !== null &&
-      'status' in detail &&
-      typeof detail.status === 'number'
-        ? HttpResponse.json(detail.body ?? { message: 'Refused' }, { status: detail.status })
-        : HttpResponse.json(detail),
+      typeof detail === 'function'
+        ? detail()
+        : typeof detail === 'object' &&
+            detail !== null &&
+            'status' in detail &&
+            typeof detail.status === 'number'
+          ? HttpResponse.json(detail.body ?? { message: 'Refused' }, { status: detail.status })
+          : HttpResponse.json(detail),
     ),
     http.post(`${API}/api/v1/sells/:id/invoice-url`, ({ request }) => {
       links.push(request.url);
@@ -270,8 +277,14 @@ describe('SaleDetailScreen', () => {
     expect(shareButton()).toBeDisabled();
   });
 
-  it.each<[string, JsonBodyType | { status: number; body?: JsonBodyType }, string]>([
+  it.each<[string, Detail, string]>([
     ['a malformed answer', { data: { ...SALE, sell_lines: 'none' } }, 'Could not load this sale.'],
+    [
+      'an HTML page',
+      () =>
+        new HttpResponse('<html>Wi-Fi login</html>', { headers: { 'Content-Type': 'text/html' } }),
+      'Could not load this sale.',
+    ],
     ['a failure of the service', { status: 500, body: { message: 'Server down' } }, 'Server down'],
   ])('shows %s with Try again, which loads again', async (_, failing, message) => {
     service(failing);

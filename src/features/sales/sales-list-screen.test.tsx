@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -252,6 +252,52 @@ describe('SalesListScreen', () => {
     await waitFor(() =>
       expect(asked.at(-1)?.query).toMatchObject({ from: month.fromParam, to: month.toParam }),
     );
+  });
+
+  describe('an answer that is no list', () => {
+    const portal = () =>
+      new HttpResponse('<!doctype html><title>Wi-Fi login</title>', {
+        headers: { 'Content-Type': 'text/html' },
+      });
+    const sale = (id: number) => ({ id, sell: { invoice_no: `INV-${id}` }, final_total: '10' });
+
+    it('fails the first load with "Try again", never "No sales yet", and "Try again" loads', async () => {
+      server.use(http.get(`${API}/api/v1/sells`, portal));
+      const { user } = await show();
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      expect(screen.queryByText('No sales yet')).toBeNull();
+
+      service({ '/sells': [sale(1)] });
+      await user.click(retry);
+      expect(await screen.findByRole('button', { name: /INV-1/ })).toBeInTheDocument();
+    });
+
+    it('fails a next page with the list’s own retry row, keeping the rows', async () => {
+      let broken = true;
+      server.use(
+        http.get(`${API}/api/v1/sells`, ({ request }) => {
+          if (new URL(request.url).searchParams.get('cursor') === null)
+            return HttpResponse.json({ data: [sale(1), sale(2)], next_cursor: 'c2' });
+          return broken ? portal() : HttpResponse.json({ data: [sale(3)], next_cursor: '' });
+        }),
+      );
+      const { user } = await show();
+      await screen.findByRole('button', { name: /INV-2/ });
+
+      // jsdom lays nothing out: a size and a scroll near the end stand for the user's scroll.
+      const scroller = screen.getByTestId('paged-list-scroller');
+      Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 5000 });
+      scroller.scrollTop = 4200;
+      fireEvent.scroll(scroller);
+      const footer = await screen.findByRole('alert');
+      expect(footer).toHaveTextContent('Something went wrong. Try again.');
+      expect(card(/INV-1/)).toBeInTheDocument();
+
+      broken = false;
+      await user.click(within(footer).getByRole('button', { name: 'Load more' }));
+      expect(await screen.findByRole('button', { name: /INV-3/ })).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 
   it('opens the sale of a tapped card', async () => {
