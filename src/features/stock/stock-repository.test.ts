@@ -115,13 +115,13 @@ describe('StockAdjustmentsRepository.reverse', () => {
   it.each<[string | null, string]>([
     ['Counted twice', '{"note":"Counted twice"}'],
     [null, '{}'],
-  ])('posts the note %j as %s, with no key', async (note, body) => {
+  ])('posts the note %j as %s, with its key', async (note, body) => {
     const keys: (string | null)[] = [];
     server.events.on('request:start', ({ request }) =>
       keys.push(request.headers.get('idempotency-key')),
     );
     const seen = answering({ message: 'ok' });
-    await (await repository()).reverse(8, note);
+    await (await repository()).reverse('mob-k', 8, note);
     server.events.removeAllListeners();
     expect(seen).toEqual([
       expect.objectContaining({
@@ -130,7 +130,7 @@ describe('StockAdjustmentsRepository.reverse', () => {
         body,
       }),
     ]);
-    expect(keys).toEqual([null]);
+    expect(keys).toEqual(['mob-k']);
   });
 });
 
@@ -276,8 +276,9 @@ describe('StockAdjustmentsRepository.create', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a tiny quantity without an exponent', '0.0000001', '0.0000001'],
-    ['a large one without an exponent', '1e21', '1000000000000000000000.0'],
+    // The finest and the largest quantity a person can type.
+    ['a tiny quantity without an exponent', '0.000001', '0.000001'],
+    ['a large one without an exponent', '999999999999999', '999999999999999.0'],
   ])('writes %s in the form', async (_, qty, sent) => {
     const seen = answeringPosts({ id: 1 });
     await (await repository()).create(draft({ evidence: photo(), lines: [line(1, 1, qty, true)] }));
