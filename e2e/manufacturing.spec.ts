@@ -246,7 +246,7 @@ test('a draft started from a recipe opens in the creation page’s place, and is
   await expect(heading(page, 'New production run')).toHaveCount(0);
   const sent = await drafts(sandbox);
   expect(sent).toHaveLength(1);
-  expect(sent[0]?.headers['idempotency-key']).toBeUndefined();
+  expect(sent[0]?.headers['idempotency-key']).toMatch(/^mob-[a-z0-9]{24}$/);
   const body = sent[0]!.body!;
   expect(Object.keys(body)).toEqual(['bom_id', 'location_id', 'qty_planned', 'ingredients']);
   expect(body).toMatchObject({ bom_id: M.shortAtMain.bomId, location_id: 1, qty_planned: '1' });

@@ -351,7 +351,7 @@ test('a theft reversed with a reason is struck and marked reversed; a failed rev
   const sent = await reversals(sandbox);
   expect(sent.map((r) => r.path)).toEqual([`${BASE}/${F.abnormal}/reverse`]);
   expect(sent.map((r) => r.body)).toEqual([{ note: 'Found in the back room.' }]);
-  expect((sent[0] as Logged).headers['idempotency-key']).toBeUndefined();
+  expect((sent[0] as Logged).headers['idempotency-key']).toMatch(/^mob-[a-z0-9]{24}$/);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   // Reversed outranks abnormal, and the reason is struck through.

@@ -1,6 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { withSandbox } from '../../sandbox/test-client';
 import { createStore } from 'zustand/vanilla';
+import { newIdempotencyKey } from '../core/api/idempotency-key';
 import { realtimeOnService, sandboxContainer } from '../test/sandbox-container';
 import { provider } from './container';
 import { startLiveRefresh, type LiveRefreshSpec } from './live-refresh';
@@ -42,7 +43,7 @@ async function harbourCafe() {
   const session = container.read(sessionProvider);
   const token = await container
     .read(authRepositoryProvider)
-    .signIn({ identifier: 'owner', password: 'demo1234', businessId: 2 });
+    .signIn({ key: newIdempotencyKey(), identifier: 'owner', password: 'demo1234', businessId: 2 });
   await session.afterSignIn(token);
   session.store.setState(session.state.copyWith({ activeLocationId: 4 }), true);
   const client = container.read(realtimeClientProvider);

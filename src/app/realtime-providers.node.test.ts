@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { withSandbox } from '../../sandbox/test-client';
+import { newIdempotencyKey } from '../core/api/idempotency-key';
 import { realtimeOnService, sandboxContainer } from '../test/sandbox-container';
 import { authRepositoryProvider, sessionProvider } from './providers';
 import { realtimeClientProvider, realtimeConnectionProvider } from './realtime-providers';
@@ -19,8 +20,8 @@ it('follows the active business: connects, reconnects on a switch and disconnect
     vi.waitFor(() => expect(client.isLive).toBe(live), { timeout: 5000, interval: 10 });
   try {
     const owner = { identifier: 'owner', password: 'demo1234' };
-    const first = await auth.signIn({ ...owner, businessId: 1 });
-    await auth.signIn({ ...owner, businessId: 2, makeActive: false });
+    const first = await auth.signIn({ key: newIdempotencyKey(), ...owner, businessId: 1 });
+    await auth.signIn({ key: newIdempotencyKey(), ...owner, businessId: 2, makeActive: false });
     await session.afterSignIn(first);
 
     container.read(realtimeConnectionProvider);

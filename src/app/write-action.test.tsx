@@ -9,7 +9,7 @@ import { useWriteAction, type WriteResult } from './write-action';
 function deferredSend() {
   let settle: { resolve: (v: string) => void; reject: (e: unknown) => void } | undefined;
   const send = vi.fn(
-    (_id: number) =>
+    (_key: string, _id: number) =>
       new Promise<string>((resolve, reject) => {
         settle = { resolve, reject };
       }),
@@ -46,7 +46,7 @@ describe('useWriteAction', () => {
     expect(await second).toEqual({ kind: 'ignored' });
     expect(await third).toEqual({ kind: 'ignored' });
     expect(d.send).toHaveBeenCalledTimes(1);
-    expect(d.send).toHaveBeenCalledWith(1);
+    expect(d.send).toHaveBeenCalledWith(expect.stringMatching(/^mob-[a-z0-9]{24}$/), 1);
 
     await act(async () => d.resolve('ok'));
     expect(await first).toEqual({ kind: 'done', value: 'ok' });
@@ -57,6 +57,28 @@ describe('useWriteAction', () => {
       void result.current.run(4);
     });
     expect(d.send).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands each confirmed action a key of its own', async () => {
+    const send = vi.fn(async (key: string, _id: number) => key);
+    const { result } = renderHook(() => useWriteAction(send));
+
+    const results: WriteResult<string>[] = [];
+    for (const id of [1, 2]) {
+      await act(async () => {
+        results.push(await result.current.run(id));
+      });
+    }
+
+    expect(send).toHaveBeenCalledTimes(2);
+    const [first, second] = send.mock.calls.map(([key]) => key);
+    expect(results).toEqual([
+      { kind: 'done', value: first },
+      { kind: 'done', value: second },
+    ]);
+    expect(first).toMatch(/^mob-[a-z0-9]{24}$/);
+    expect(second).toMatch(/^mob-[a-z0-9]{24}$/);
+    expect(first).not.toBe(second);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../core/api/api-error';
+import { newIdempotencyKey } from '../core/api/idempotency-key';
 
 export type WriteResult<T> =
   | { readonly kind: 'done'; readonly value: T }
@@ -19,10 +20,12 @@ export interface WriteAction<A extends unknown[], T> {
 /**
  * Sends one write per confirmed action. The guard is a ref, not state: two taps in the same tick
  * both see the state of the last render, so only a synchronous flag keeps the second from sending.
+ * Each run hands `send` a fresh idempotency key: a request the browser or the device's HTTP stack
+ * resends after a lost answer then carries the same key, and the service does the action once.
  * Never rejects, never retries; the caller decides what to reload and what to say.
  */
 export function useWriteAction<A extends unknown[], T>(
-  send: (...args: A) => Promise<T>,
+  send: (key: string, ...args: A) => Promise<T>,
 ): WriteAction<A, T> {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -40,7 +43,7 @@ export function useWriteAction<A extends unknown[], T>(
       running.current = true;
       setBusy(true);
       try {
-        const value = await send(...args);
+        const value = await send(newIdempotencyKey(), ...args);
         return { kind: 'done', value };
       } catch (error) {
         if (error instanceof ApiError) return { kind: 'refused', error };

@@ -127,14 +127,10 @@ export class ApiClient {
     path: string,
     options: { body?: JsonMap; idempotencyKey?: string } = {},
   ): Promise<JsonMap> {
-    const config: AxiosRequestConfig = {};
-    if (options.idempotencyKey !== undefined) {
-      config.headers = { 'Idempotency-Key': options.idempotencyKey };
-    }
     const data = await this.call((http) =>
       // No body given means none sent: some actions are a bare POST, and an empty object is
       // a body of its own that the caller asks for when it is meant.
-      http.post<unknown>(`/api/v1${path}`, options.body, config),
+      http.post<unknown>(`/api/v1${path}`, options.body, keyedRequest(options.idempotencyKey)),
     );
     return asMap(data);
   }
@@ -153,11 +149,14 @@ export class ApiClient {
   async authPost(
     path: string,
     body: JsonMap,
-    options: { skipAuth?: boolean } = {},
+    options: { skipAuth?: boolean; idempotencyKey?: string } = {},
   ): Promise<JsonMap> {
     const skipAuth = options.skipAuth ?? true;
     const data = await this.call((http) =>
-      http.post<unknown>(`/api/auth${path}`, body, { skipAuth }),
+      http.post<unknown>(`/api/auth${path}`, body, {
+        ...keyedRequest(options.idempotencyKey),
+        skipAuth,
+      }),
     );
     return asMap(data);
   }
@@ -167,8 +166,12 @@ export class ApiClient {
     return readObject(path, await this.call((http) => http.get<unknown>(path)));
   }
 
-  async authDelete(): Promise<JsonMap> {
-    return asMap(await this.call((http) => http.delete<unknown>('/api/auth/mobile-token')));
+  async authDelete(options: { idempotencyKey?: string } = {}): Promise<JsonMap> {
+    return asMap(
+      await this.call((http) =>
+        http.delete<unknown>('/api/auth/mobile-token', keyedRequest(options.idempotencyKey)),
+      ),
+    );
   }
 
   async getVersioned(query: Query): Promise<JsonMap> {
@@ -177,6 +180,14 @@ export class ApiClient {
     );
     return readObject('/api/mobile/version', data);
   }
+}
+
+/**
+ * The request options that carry a write's idempotency key, for any method; none without a key.
+ * Calls on `rawClient` spread it into their own options.
+ */
+export function keyedRequest(idempotencyKey: string | undefined): AxiosRequestConfig {
+  return idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } };
 }
 
 /**

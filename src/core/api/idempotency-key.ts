@@ -3,7 +3,10 @@ const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // character is equally likely.
 const LIMIT = 252;
 
-/** A fresh key for one create form: "mob-" and 24 characters of a-z and 0-9. */
+/**
+ * A fresh key for one user action (or one open create form, kept across its retries): "mob-" and
+ * 24 characters of a-z and 0-9.
+ */
 export function newIdempotencyKey(): string {
   let out = '';
   const bytes = new Uint8Array(32);

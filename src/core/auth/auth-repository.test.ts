@@ -79,8 +79,8 @@ describe('AuthRepository sign-in', () => {
       }),
     );
     const { repo } = makeRepo();
-    await repo.signIn({ identifier: 'a@b.c', password: ' p w ' });
-    await repo.signIn({ identifier: 'a@b.c', password: 'x', businessId: 2 });
+    await repo.signIn({ key: 'mob-k', identifier: 'a@b.c', password: ' p w ' });
+    await repo.signIn({ key: 'mob-k', identifier: 'a@b.c', password: 'x', businessId: 2 });
     expect(bodies).toEqual([
       { identifier: 'a@b.c', password: ' p w ', device_name: 'Android' },
       { identifier: 'a@b.c', password: 'x', device_name: 'Android', business_id: 2 },
@@ -104,7 +104,7 @@ describe('AuthRepository sign-in', () => {
       ),
     );
     const { repo, storage } = makeRepo();
-    const error = await failureOf(repo.signIn({ identifier: 'o', password: 'p' }));
+    const error = await failureOf(repo.signIn({ key: 'mob-k', identifier: 'o', password: 'p' }));
     expect(error).toBeInstanceOf(MultipleBusinesses);
     expect((error as MultipleBusinesses).businesses).toEqual([
       { businessId: 1, businessName: 'One' },
@@ -119,7 +119,9 @@ describe('AuthRepository sign-in', () => {
         HttpResponse.json({ message: 'locked' }, { status: 409 }),
       ),
     );
-    const error = await failureOf(makeRepo().repo.signInWithOtp({ email: 'a', code: '1' }));
+    const error = await failureOf(
+      makeRepo().repo.signInWithOtp({ key: 'mob-k', email: 'a', code: '1' }),
+    );
     expect(error).toBeInstanceOf(ApiError);
   });
 
@@ -130,9 +132,9 @@ describe('AuthRepository sign-in', () => {
       ),
     );
     const { repo, storage } = makeRepo();
-    expect(await failureOf(repo.signIn({ identifier: 'o', password: 'p' }))).toBeInstanceOf(
-      FormatError,
-    );
+    expect(
+      await failureOf(repo.signIn({ key: 'mob-k', identifier: 'o', password: 'p' })),
+    ).toBeInstanceOf(FormatError);
     expect(storage.values.size).toBe(0);
   });
 
@@ -144,8 +146,14 @@ describe('AuthRepository sign-in', () => {
       }),
     );
     const { repo, tokens } = makeRepo();
-    await repo.signIn({ identifier: 'o', password: 'p', businessId: 1 });
-    await repo.signIn({ identifier: 'o', password: 'p', businessId: 2, makeActive: false });
+    await repo.signIn({ key: 'mob-k', identifier: 'o', password: 'p', businessId: 1 });
+    await repo.signIn({
+      key: 'mob-k',
+      identifier: 'o',
+      password: 'p',
+      businessId: 2,
+      makeActive: false,
+    });
     expect(await tokens.activeBusinessId()).toBe(1);
     expect((await tokens.all()).map((t) => t.businessId)).toEqual([1, 2]);
   });
@@ -153,7 +161,7 @@ describe('AuthRepository sign-in', () => {
   it('makes a token active all the same when no business is active yet', async () => {
     server.use(http.post(`${API}/api/auth/mobile-token`, () => HttpResponse.json(answer(4))));
     const { repo, tokens } = makeRepo();
-    await repo.signIn({ identifier: 'o', password: 'p', makeActive: false });
+    await repo.signIn({ key: 'mob-k', identifier: 'o', password: 'p', makeActive: false });
     expect(await tokens.activeBusinessId()).toBe(4);
   });
 
@@ -167,7 +175,7 @@ describe('AuthRepository sign-in', () => {
     );
     const { repo, tokens } = makeRepo();
     await tokens.upsert(token(1));
-    await repo.exchangeForBusiness(2);
+    await repo.exchangeForBusiness('mob-k', 2);
     expect(auth).toBe('Bearer tok-1');
     expect(await tokens.activeBusinessId()).toBe(2);
   });
@@ -179,7 +187,7 @@ describe('AuthRepository sign-out and bootstrap', () => {
     const { repo, tokens, storage } = makeRepo();
     await tokens.upsert(token(1));
     await tokens.upsert(token(2));
-    await repo.signOut();
+    await repo.signOut('mob-k');
     expect(storage.values.size).toBe(0);
   });
 

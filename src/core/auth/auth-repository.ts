@@ -34,11 +34,13 @@ export class AuthRepository {
     private readonly tokens: TokenStore,
   ) {}
 
-  requestOtp(email: string): Promise<JsonMap> {
-    return this.api.authPost('/login-otp/request', { email });
+  requestOtp(key: string, email: string): Promise<JsonMap> {
+    return this.api.authPost('/login-otp/request', { email }, { idempotencyKey: key });
   }
 
+  /** `key` is the sign-in's own: each business signed into is another request with another key. */
   async signIn(args: {
+    key: string;
     businessId?: number | null;
     identifier: string;
     password: string;
@@ -51,13 +53,16 @@ export class AuthRepository {
     };
     if (args.businessId !== undefined && args.businessId !== null)
       body['business_id'] = args.businessId;
-    const answer = await withBusinessChoice(() => this.api.authPost('/mobile-token', body));
+    const answer = await withBusinessChoice(() =>
+      this.api.authPost('/mobile-token', body, { idempotencyKey: args.key }),
+    );
     const token = readTokenAnswer(answer);
     await this.tokens.upsert(token, { makeActive: args.makeActive ?? true });
     return token;
   }
 
   async signInWithOtp(args: {
+    key: string;
     businessId?: number | null;
     code: string;
     email: string;
@@ -65,17 +70,19 @@ export class AuthRepository {
     const body: JsonMap = { email: args.email, code: args.code, device_name: DEVICE_NAME };
     if (args.businessId !== undefined && args.businessId !== null)
       body['business_id'] = args.businessId;
-    const answer = await withBusinessChoice(() => this.api.authPost('/mobile-token/otp', body));
+    const answer = await withBusinessChoice(() =>
+      this.api.authPost('/mobile-token/otp', body, { idempotencyKey: args.key }),
+    );
     const token = readTokenAnswer(answer);
     await this.tokens.upsert(token, { makeActive: true });
     return token;
   }
 
-  async exchangeForBusiness(businessId: number): Promise<MobileToken> {
+  async exchangeForBusiness(key: string, businessId: number): Promise<MobileToken> {
     const answer = await this.api.authPost(
       '/mobile-token/exchange',
       { business_id: businessId },
-      { skipAuth: false },
+      { skipAuth: false, idempotencyKey: key },
     );
     const token = readTokenAnswer(answer);
     await this.tokens.upsert(token, { makeActive: true });
@@ -87,9 +94,9 @@ export class AuthRepository {
   }
 
   /** Revokes the active token on the service (best effort), then forgets every token. */
-  async signOut(): Promise<void> {
+  async signOut(key: string): Promise<void> {
     try {
-      await this.api.authDelete();
+      await this.api.authDelete({ idempotencyKey: key });
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
     }

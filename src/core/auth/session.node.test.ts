@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withSandbox } from '../../../sandbox/test-client';
 import { ApiClient } from '../api/api-client';
+import { newIdempotencyKey } from '../api/idempotency-key';
 import { SessionSignalBus } from '../api/session-signals';
 import { MemorySecureStorage } from '../platform/secure-storage';
 import { AuthRepository, MultipleBusinesses } from './auth-repository';
@@ -22,7 +23,11 @@ describe('a session against the sandbox', () => {
   it('signs staff in with their rights at their own locations only', async () => {
     const { auth, session } = device();
     await session.afterSignIn(
-      await auth.signIn({ identifier: 'staff@demo.test', password: 'demo1234' }),
+      await auth.signIn({
+        key: newIdempotencyKey(),
+        identifier: 'staff@demo.test',
+        password: 'demo1234',
+      }),
     );
     const state = session.state;
     expect(state.status).toBe('signedIn');
@@ -39,7 +44,7 @@ describe('a session against the sandbox', () => {
   it('lets the owner pick a business, then switch to the other without an exchange', async () => {
     const { auth, session, tokens } = device();
     const choice = await auth
-      .signIn({ identifier: 'owner@demo.test', password: 'demo1234' })
+      .signIn({ key: newIdempotencyKey(), identifier: 'owner@demo.test', password: 'demo1234' })
       .catch((e) => e);
     expect(choice).toBeInstanceOf(MultipleBusinesses);
     expect((choice as MultipleBusinesses).businesses.map((b) => b.businessName)).toEqual([
@@ -47,11 +52,13 @@ describe('a session against the sandbox', () => {
       'Harbour Cafe',
     ]);
     const first = await auth.signIn({
+      key: newIdempotencyKey(),
       identifier: 'owner@demo.test',
       password: 'demo1234',
       businessId: 1,
     });
     await auth.signIn({
+      key: newIdempotencyKey(),
       identifier: 'owner@demo.test',
       password: 'demo1234',
       businessId: 2,
@@ -74,7 +81,7 @@ describe('a session against the sandbox', () => {
 
   it('signs in with a one-time code', async () => {
     const { auth, session } = device();
-    await auth.requestOtp('staff@demo.test');
+    await auth.requestOtp(newIdempotencyKey(), 'staff@demo.test');
     await session.afterSignIn(
       await auth.signInWithOtp({ email: 'staff@demo.test', code: '123456' }),
     );
@@ -83,7 +90,9 @@ describe('a session against the sandbox', () => {
 
   it('ends signed out when the service revokes the token, and restores nothing on the next start', async () => {
     const { auth, session, api, tokens } = device();
-    await session.afterSignIn(await auth.signIn({ identifier: 'staff', password: 'demo1234' }));
+    await session.afterSignIn(
+      await auth.signIn({ key: newIdempotencyKey(), identifier: 'staff', password: 'demo1234' }),
+    );
     await fetch(`${service.url()}/__sandbox/tokens/revoke`, { method: 'POST', body: '{}' });
     await expect(api.getJson('/me/permissions')).rejects.toMatchObject({ status: 401 });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -95,7 +104,11 @@ describe('a session against the sandbox', () => {
 
   it('signs out by revoking the token on the service', async () => {
     const { auth, session } = device();
-    const staff = await auth.signIn({ identifier: 'staff', password: 'demo1234' });
+    const staff = await auth.signIn({
+      key: newIdempotencyKey(),
+      identifier: 'staff',
+      password: 'demo1234',
+    });
     await session.afterSignIn(staff);
     await session.signOut();
     const answer = await fetch(`${service.url()}/api/v1/me/permissions`, {

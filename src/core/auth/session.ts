@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '../api/idempotency-key';
 import type { SessionSignal } from '../api/session-signals';
 import type { AuthRepository } from './auth-repository';
 import type { MobileToken } from './mobile-token';
@@ -155,7 +156,7 @@ export class SessionController {
     const stored = await this.tokens.all();
     let token = stored.find((t) => t.businessId === businessId && !t.isExpired()) ?? null;
     if (token) await this.tokens.setActiveBusiness(businessId);
-    else token = await this.auth.exchangeForBusiness(businessId);
+    else token = await this.auth.exchangeForBusiness(newIdempotencyKey(), businessId);
     if (started !== this.epoch) throw new SessionOvertaken();
     const epoch = ++this.epoch;
     this.set(this.current.copyWith({ status: 'loading', active: token, clearLocation: true }));
@@ -171,7 +172,7 @@ export class SessionController {
   }
 
   async signOut(): Promise<void> {
-    await this.auth.signOut();
+    await this.auth.signOut(newIdempotencyKey());
     this.epoch++;
     this.set(SessionState.signedOut);
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REALTIME_KEY } from '../../../sandbox/realtime';
 import { withSandbox } from '../../../sandbox/test-client';
 import { ApiClient, type ActiveTokenSource } from '../api/api-client';
+import { newIdempotencyKey } from '../api/idempotency-key';
 import { SessionSignalBus } from '../api/session-signals';
 import { AuthRepository } from '../auth/auth-repository';
 import { TokenStore } from '../auth/token-store';
@@ -63,6 +64,7 @@ async function device(
   const businesses = options.businesses ?? [1];
   for (const [index, businessId] of businesses.entries()) {
     await auth.signIn({
+      key: newIdempotencyKey(),
       identifier: options.user ?? 'staff',
       password: 'demo1234',
       businessId: options.user === 'owner' ? businessId : null,
@@ -121,7 +123,7 @@ describe('connecting', () => {
 
     await client.connect(1);
     expect((await realtime()).connections).toEqual([]);
-    await auth.signIn({ identifier: 'staff', password: 'demo1234' });
+    await auth.signIn({ key: newIdempotencyKey(), identifier: 'staff', password: 'demo1234' });
     await client.connect(1);
 
     await untilLive(client);

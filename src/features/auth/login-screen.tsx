@@ -15,6 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../app/container-context';
 import { authRepositoryProvider, sessionProvider } from '../../app/providers';
 import { ApiError } from '../../core/api/api-error';
+import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import { MultipleBusinesses, type BusinessChoice } from '../../core/auth/auth-repository';
 import type { MobileToken } from '../../core/auth/mobile-token';
 import { OvCenteredPage } from '../../design/centered-page';
@@ -83,8 +84,18 @@ export function LoginScreen() {
 
   const signInOnce = (businessId: number | null): Promise<MobileToken> =>
     mode === 'password'
-      ? auth().signIn({ businessId, identifier: identifier.trim(), password })
-      : auth().signInWithOtp({ businessId, email: identifier.trim(), code: code.trim() });
+      ? auth().signIn({
+          key: newIdempotencyKey(),
+          businessId,
+          identifier: identifier.trim(),
+          password,
+        })
+      : auth().signInWithOtp({
+          key: newIdempotencyKey(),
+          businessId,
+          email: identifier.trim(),
+          code: code.trim(),
+        });
 
   const signIn = () =>
     run(async () => {
@@ -94,7 +105,7 @@ export function LoginScreen() {
 
   const requestOtp = () =>
     run(async () => {
-      await auth().requestOtp(identifier.trim());
+      await auth().requestOtp(newIdempotencyKey(), identifier.trim());
       if (mounted.current) setCodeSent(true);
     });
 
@@ -111,6 +122,7 @@ export function LoginScreen() {
           if (other.businessId === choice.businessId) continue;
           try {
             await auth().signIn({
+              key: newIdempotencyKey(),
               businessId: other.businessId,
               identifier: identifier.trim(),
               password,

@@ -3,6 +3,7 @@ import { provider } from '../../app/container';
 import { periodStoreProvider } from '../../app/period-providers';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
+import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import type { SessionState } from '../../core/auth/session';
 import { Period } from '../../core/period';
 import type { PeriodStore } from '../../core/period-store';
@@ -190,7 +191,7 @@ export class DashboardController {
     try {
       let queued = true;
       try {
-        await this.repository.queueRefresh();
+        await this.repository.queueRefresh(newIdempotencyKey());
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         queued = false;

@@ -93,7 +93,7 @@ describe('DashboardRepository requests', () => {
 
   it('asks for a recalculation with a bare POST, and reads nothing of the answer', async () => {
     const seen = answering('queued' as JsonBodyType);
-    await expect((await repository()).queueRefresh()).resolves.toBeUndefined();
+    await expect((await repository()).queueRefresh('mob-k')).resolves.toBeUndefined();
     expect(seen).toEqual([
       {
         method: 'POST',
@@ -125,7 +125,7 @@ describe('DashboardRepository answers', () => {
 
   it.each<[string, (repo: DashboardRepository) => Promise<unknown>]>([
     ['a report', (r) => r.profitLoss(march, null)],
-    ['the recalculation', (r) => r.queueRefresh()],
+    ['the recalculation', (r) => r.queueRefresh('mob-k')],
   ])('passes a refusal of %s on as it came', async (_, call) => {
     server.use(
       http.all(`${API}/api/v1/*`, () =>

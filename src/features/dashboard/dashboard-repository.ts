@@ -105,7 +105,7 @@ export class DashboardRepository {
   }
 
   /** Asks the service to recompute its rollups now. A bare POST: the action takes no body. */
-  async queueRefresh(): Promise<void> {
-    await this.api.postJson('/reports/refresh');
+  async queueRefresh(key: string): Promise<void> {
+    await this.api.postJson('/reports/refresh', { idempotencyKey: key });
   }
 }

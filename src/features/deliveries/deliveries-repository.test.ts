@@ -135,12 +135,12 @@ describe('DeliveriesRepository single records', () => {
     answering({ data: [job] });
     const repo = await repository();
     expect(await failureOf(repo.detail(12))).toBeInstanceOf(FormatError);
-    expect(await failureOf(repo.claim(12))).toBeInstanceOf(FormatError);
+    expect(await failureOf(repo.claim('mob-k', 12))).toBeInstanceOf(FormatError);
   });
 
   it('claims without a body and reads the claimed job', async () => {
     const seen = answering({ data: { id: 12, status: 'assigned', assigned_staff_id: 7 } });
-    const claimed = await (await repository()).claim(12);
+    const claimed = await (await repository()).claim('mob-k', 12);
     expect(seen).toEqual([
       {
         method: 'POST',
@@ -155,7 +155,7 @@ describe('DeliveriesRepository single records', () => {
 
   it('moves a job by its status alone', async () => {
     const seen = answering({ id: 12, status: 'failed' });
-    const moved = await (await repository()).transition(12, 'failed');
+    const moved = await (await repository()).transition('mob-k', 12, 'failed');
     expect(seen).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -169,7 +169,7 @@ describe('DeliveriesRepository single records', () => {
 
   it.each(['100', '150.50', ' 7 '])('records %j in cash exactly as typed', async (amount) => {
     const seen = answering({ data: 'not read' });
-    await (await repository()).recordPayment(12, amount);
+    await (await repository()).recordPayment('mob-k', 12, amount);
     expect(seen).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -179,7 +179,7 @@ describe('DeliveriesRepository single records', () => {
     ]);
   });
 
-  it('sends no idempotency key with any write', async () => {
+  it('sends each write with the key it was given', async () => {
     const keys: (string | null)[] = [];
     const listen = ({ request }: { request: Request }) => {
       keys.push(request.headers.get('idempotency-key'));
@@ -187,16 +187,16 @@ describe('DeliveriesRepository single records', () => {
     server.events.on('request:start', listen);
     answering({});
     const repo = await repository();
-    await repo.claim(1);
-    await repo.transition(1, 'out_for_delivery');
-    await repo.recordPayment(1, '5');
+    await repo.claim('mob-claim', 1);
+    await repo.transition('mob-move', 1, 'out_for_delivery');
+    await repo.recordPayment('mob-cash', 1, '5');
     server.events.removeListener('request:start', listen);
-    expect(keys).toEqual([null, null, null]);
+    expect(keys).toEqual(['mob-claim', 'mob-move', 'mob-cash']);
   });
 
   it('passes a refusal on as the service put it', async () => {
     answering({ message: 'Already claimed by Ali Riza.' }, 409);
-    const error = await failureOf((await repository()).claim(12));
+    const error = await failureOf((await repository()).claim('mob-k', 12));
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe('Already claimed by Ali Riza.');
   });

@@ -47,17 +47,24 @@ export class DeliveriesRepository {
   }
 
   /** Takes a waiting job for the signed-in user; the claim is the whole request. */
-  async claim(id: number): Promise<Delivery> {
-    return Delivery.fromJson(recordOf(await this.api.postJson(`/deliveries/${id}/claim`)));
+  async claim(key: string, id: number): Promise<Delivery> {
+    const json = await this.api.postJson(`/deliveries/${id}/claim`, { idempotencyKey: key });
+    return Delivery.fromJson(recordOf(json));
   }
 
-  async transition(id: number, status: string): Promise<Delivery> {
-    const json = await this.api.postJson(`/deliveries/${id}/status`, { body: { status } });
+  async transition(key: string, id: number, status: string): Promise<Delivery> {
+    const json = await this.api.postJson(`/deliveries/${id}/status`, {
+      body: { status },
+      idempotencyKey: key,
+    });
     return Delivery.fromJson(recordOf(json));
   }
 
   /** The amount goes as typed: the service reads the decimal, the app never rounds it. */
-  async recordPayment(id: number, amount: string): Promise<void> {
-    await this.api.postJson(`/deliveries/${id}/payment`, { body: { amount, method: 'cash' } });
+  async recordPayment(key: string, id: number, amount: string): Promise<void> {
+    await this.api.postJson(`/deliveries/${id}/payment`, {
+      body: { amount, method: 'cash' },
+      idempotencyKey: key,
+    });
   }
 }

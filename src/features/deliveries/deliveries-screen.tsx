@@ -166,7 +166,7 @@ function DeliveryCard(props: { delivery: Delivery; mine: boolean; onTap: () => v
   const nav = useNavigator();
   const repository = useProvider(deliveriesRepositoryProvider);
   const refresh = useProvider(deliveryRefreshProvider);
-  const claim = useWriteAction((id: number) => repository.claim(id));
+  const claim = useWriteAction((key, id: number) => repository.claim(key, id));
 
   const claimIt = async () => {
     // `nav` was taken at render: the card may be gone by the time the claim answers.

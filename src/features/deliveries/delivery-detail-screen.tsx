@@ -188,7 +188,9 @@ function Collect(props: { delivery: Delivery }) {
   const mode = useTheme().palette.mode;
   const refresh = useProvider(deliveryRefreshProvider);
   const repository = useProvider(deliveriesRepositoryProvider);
-  const record = useWriteAction((amount: string) => repository.recordPayment(delivery.id, amount));
+  const record = useWriteAction((key, amount: string) =>
+    repository.recordPayment(key, delivery.id, amount),
+  );
   // Cash is counted once: no second dialog while one is open, no tap while the call runs.
   const asking = useRef(false);
   const amount = delivery.amountToCollect;
@@ -340,8 +342,10 @@ function Actions(props: { delivery: Delivery }) {
   const mode = useTheme().palette.mode;
   const refresh = useProvider(deliveryRefreshProvider);
   const repository = useProvider(deliveriesRepositoryProvider);
-  const claim = useWriteAction(() => repository.claim(delivery.id));
-  const move = useWriteAction((status: string) => repository.transition(delivery.id, status));
+  const claim = useWriteAction((key) => repository.claim(key, delivery.id));
+  const move = useWriteAction((key, status: string) =>
+    repository.transition(key, delivery.id, status),
+  );
   const busy = claim.busy || move.busy;
 
   const runClaim = async () => {

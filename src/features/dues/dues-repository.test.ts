@@ -129,7 +129,7 @@ describe('DuesRepository.payDue', () => {
     ],
   ])('sends %s', async (_, changes, body) => {
     const seen = answering({ message: 'Payment recorded.' }, 201);
-    await (await repository()).payDue(901, payment(changes));
+    await (await repository()).payDue('mob-k', 901, payment(changes));
     expect(seen).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -142,7 +142,7 @@ describe('DuesRepository.payDue', () => {
 
   it('fails with the refusal and its field errors', async () => {
     answering({ message: 'Invalid.', errors: { amount: ['Too much.'] } }, 422);
-    const error = await failureOf((await repository()).payDue(901, payment()));
+    const error = await failureOf((await repository()).payDue('mob-k', 901, payment()));
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).fieldErrors).toEqual({ amount: ['Too much.'] });
   });

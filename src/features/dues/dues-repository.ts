@@ -57,11 +57,14 @@ export class DuesRepository {
   }
 
   /**
-   * Records money received. The service takes no idempotency key for it, so the call must be
-   * sent once per confirmed payment and never repeated on its own: a lost answer may still
-   * have been recorded.
+   * Records money received, once per confirmed payment: the key covers a resend of this very
+   * request, and the call is never repeated on its own, since a lost answer may still have
+   * been recorded.
    */
-  async payDue(contactId: number, payment: DuePayment): Promise<void> {
-    await this.api.postJson(`/contacts/${contactId}/pay-due`, { body: payDueBody(payment) });
+  async payDue(key: string, contactId: number, payment: DuePayment): Promise<void> {
+    await this.api.postJson(`/contacts/${contactId}/pay-due`, {
+      body: payDueBody(payment),
+      idempotencyKey: key,
+    });
   }
 }

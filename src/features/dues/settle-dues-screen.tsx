@@ -63,9 +63,11 @@ export default function SettleDuesScreen(props: { contact: DueContact }) {
   const [method, setMethod] = useState('cash');
   const [paidOn, setPaidOn] = useState(() => new Date());
   const [errorText, setErrorText] = useState<string | null>(null);
-  // Sent once per confirmed tap; a lost answer is shown, never retried by itself (the service
-  // takes no key for this write, so a repeat could record the money twice).
-  const write = useWriteAction((payment: DuePayment) => repository.payDue(contact.id, payment));
+  // Sent once per confirmed tap; a lost answer is shown, never retried by itself (a retry would
+  // be a new action with a new key, and could record the money twice).
+  const write = useWriteAction((key, payment: DuePayment) =>
+    repository.payDue(key, contact.id, payment),
+  );
   const busy = write.busy;
 
   const scope =

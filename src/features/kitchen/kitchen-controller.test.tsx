@@ -225,9 +225,9 @@ describe('useKotLineStep', () => {
   async function stepWith(mark: KitchenRepository['mark']) {
     const sent: string[] = [];
     const repository = {
-      mark: (id: number, status: string) => {
+      mark: (key: string, id: number, status: string) => {
         sent.push(`${id}/${status}`);
-        return mark(id, status);
+        return mark(key, id, status);
       },
     } as unknown as KitchenRepository;
     const realtime = new FakeRealtime();
@@ -280,7 +280,7 @@ describe('useKotLineStep', () => {
     const sent: string[] = [];
     const { container } = await kitchen();
     const repository = container.read(kitchenRepositoryProvider);
-    vi.spyOn(repository, 'mark').mockImplementation((id, status) => {
+    vi.spyOn(repository, 'mark').mockImplementation((_key, id, status) => {
       sent.push(`${id}/${status}`);
       return Promise.resolve();
     });

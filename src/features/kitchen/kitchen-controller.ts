@@ -184,7 +184,9 @@ export function useKotLineStep(line: KotLine): KotLineStep {
   const repository = useProvider(kitchenRepositoryProvider);
   const refresh = useProvider(kitchenRefreshProvider);
   const nav = useNavigator();
-  const step = useWriteAction((lineId: number, status: string) => repository.mark(lineId, status));
+  const step = useWriteAction((key, lineId: number, status: string) =>
+    repository.mark(key, lineId, status),
+  );
   return {
     busy: step.busy,
     run: async () => {

@@ -59,7 +59,7 @@ describe('KitchenRepository', () => {
 
   it.each(['cooking', 'ready', 'served'])('posts the %s step without a body', async (status) => {
     const seen = answering({});
-    await (await repository()).mark(31, status);
+    await (await repository()).mark('mob-k', 31, status);
     expect(seen).toEqual([
       {
         method: 'POST',
@@ -73,13 +73,13 @@ describe('KitchenRepository', () => {
 
   it.each(['queued', 'cancelled', 'Ready', ''])('sends nothing for %j', async (status) => {
     const seen = answering({});
-    await (await repository()).mark(31, status);
+    await (await repository()).mark('mob-k', 31, status);
     expect(seen).toEqual([]);
   });
 
   it('passes a refused step on as the service put it', async () => {
     answering({ message: 'This line has already moved on.' }, 422);
-    const error = await failureOf((await repository()).mark(31, 'ready'));
+    const error = await failureOf((await repository()).mark('mob-k', 31, 'ready'));
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe('This line has already moved on.');
   });

@@ -34,8 +34,8 @@ export class KitchenRepository {
    * cancelled) would be a request it can only refuse, so none is sent. The step is the whole
    * request: there is no body.
    */
-  async mark(lineId: number, status: string): Promise<void> {
+  async mark(key: string, lineId: number, status: string): Promise<void> {
     if (!KOT_STEP_STATUSES.includes(status)) return;
-    await this.api.postJson(`/restaurant/kot/lines/${lineId}/${status}`);
+    await this.api.postJson(`/restaurant/kot/lines/${lineId}/${status}`, { idempotencyKey: key });
   }
 }

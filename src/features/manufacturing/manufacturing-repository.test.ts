@@ -166,19 +166,19 @@ describe('ManufacturingRepository writes', () => {
     [string, (repo: ManufacturingRepository) => Promise<unknown>, string, string, string | null]
   >([
     [
-      'a draft without ingredients, with no key',
-      (repo) => repo.createDraft(4, 2, '10', []),
+      'a draft without ingredients, with its key',
+      (repo) => repo.createDraft('mob-k', 4, 2, '10', []),
       '/api/v1/production-orders',
       '{"bom_id":4,"location_id":2,"qty_planned":"10"}',
-      null,
+      'mob-k',
     ],
     [
       'a draft with its ingredients as exact text',
-      (repo) => repo.createDraft(4, 2, ' 1250.5', plans),
+      (repo) => repo.createDraft('mob-k', 4, 2, ' 1250.5', plans),
       '/api/v1/production-orders',
       '{"bom_id":4,"location_id":2,"qty_planned":" 1250.5","ingredients":' +
         '[{"variation_id":11,"qty":"2.5"},{"variation_id":12,"qty":"1000"}]}',
-      null,
+      'mob-k',
     ],
     [
       'a minimal completion',
@@ -211,17 +211,17 @@ describe('ManufacturingRepository writes', () => {
     ],
     [
       'a cancellation as an empty object',
-      (repo) => repo.cancel(31),
+      (repo) => repo.cancel('mob-k', 31),
       '/api/v1/production-orders/31/cancel',
       '{}',
-      null,
+      'mob-k',
     ],
     [
       'a reversal with its reason',
-      (repo) => repo.reverse(31, 'Counted twice'),
+      (repo) => repo.reverse('mob-k', 31, 'Counted twice'),
       '/api/v1/production-orders/31/reverse',
       '{"reason":"Counted twice"}',
-      null,
+      'mob-k',
     ],
   ])('posts %s', async (_, call, path, body, key) => {
     const { seen, keys } = answering({ data: { id: 31 } });
@@ -245,7 +245,7 @@ describe('ManufacturingRepository writes', () => {
   });
 
   it.each<[string, (repo: ManufacturingRepository) => Promise<{ id: number; status: string }>]>([
-    ['the new draft', (repo) => repo.createDraft(4, 2, '1', [])],
+    ['the new draft', (repo) => repo.createDraft('mob-k', 4, 2, '1', [])],
     ['the completed run', (repo) => repo.complete(31, KEY, '1', null, [])],
   ])('reads %s from the answer', async (_, call) => {
     answering({ data: { id: 77, status: 'completed' } });

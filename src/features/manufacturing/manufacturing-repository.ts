@@ -73,10 +73,11 @@ export class ManufacturingRepository {
   }
 
   /**
-   * A new draft, which moves no stock. It carries no key: a draft sent twice is a second draft,
-   * so the caller keeps the one it got and never drafts again for the same run.
+   * A new draft, which moves no stock. The service answers a repeated key with the draft it
+   * made first; the caller also keeps the one it got and never drafts again for the same run.
    */
   async createDraft(
+    key: string,
     bomId: number,
     locationId: number,
     qtyPlanned: string,
@@ -84,7 +85,7 @@ export class ManufacturingRepository {
   ): Promise<ProductionOrder> {
     const body: JsonMap = { bom_id: bomId, location_id: locationId, qty_planned: qtyPlanned };
     if (plans.length > 0) body['ingredients'] = ingredientsOf(plans);
-    const json = await this.api.postJson('/production-orders', { body });
+    const json = await this.api.postJson('/production-orders', { body, idempotencyKey: key });
     return ProductionOrder.fromJson(recordOf(json));
   }
 
@@ -115,12 +116,18 @@ export class ManufacturingRepository {
   }
 
   /** Only a draft can be cancelled; the service judges that. */
-  async cancel(orderId: number): Promise<void> {
-    await this.api.postJson(`/production-orders/${orderId}/cancel`, { body: {} });
+  async cancel(key: string, orderId: number): Promise<void> {
+    await this.api.postJson(`/production-orders/${orderId}/cancel`, {
+      body: {},
+      idempotencyKey: key,
+    });
   }
 
   /** Undoes a completed run's stock and accounting entries. */
-  async reverse(orderId: number, reason: string): Promise<void> {
-    await this.api.postJson(`/production-orders/${orderId}/reverse`, { body: { reason } });
+  async reverse(key: string, orderId: number, reason: string): Promise<void> {
+    await this.api.postJson(`/production-orders/${orderId}/reverse`, {
+      body: { reason },
+      idempotencyKey: key,
+    });
   }
 }

@@ -335,6 +335,28 @@ describe('saving', () => {
     expect(bumps()).toBe(0);
   });
 
+  it('sends a failed draft again with its key, and an edited one with a new key', async () => {
+    const failed: Answer = { status: 503, body: { message: 'Try again later.' } };
+    const api = service({ create: [failed, failed, created(5)] });
+    const { user } = await open(3);
+    await ingredient('Flour');
+    const saveOnce = async () => {
+      await user.click(mainButton('Save draft'));
+      await waitFor(() => expect(mainButton('Save draft')).toBeEnabled());
+    };
+    await saveOnce();
+    await saveOnce();
+    await retype(user, quantity(), '2');
+    await user.click(mainButton('Save draft'));
+    await screen.findByRole('heading', { name: 'Run page 5' });
+
+    const [first, again, edited] = api.drafts().map((d) => d.key);
+    expect(first).toMatch(/^mob-[a-z0-9]{24}$/);
+    expect(again).toBe(first);
+    expect(edited).toMatch(/^mob-[a-z0-9]{24}$/);
+    expect(edited).not.toBe(first);
+  });
+
   it('lists the run when the page is left while it is created, and opens nothing', async () => {
     const { hold, release } = held();
     const api = service({ create: [{ ...created(5), hold }] });

@@ -16,6 +16,7 @@ import { usePage } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
 import { ApiError, GENERIC_MESSAGE } from '../../core/api/api-error';
+import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import { formatQty, readTypedDecimal } from '../../core/money';
 import {
   OvCard,
@@ -71,6 +72,9 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
   // Once the service holds this page's run, a retry only finishes it: a second draft would be
   // a second run nobody asked for.
   const draftId = useRef<number | null>(null);
+  // The draft's key lasts as long as what it asks for: a retry of the same draft after a lost
+  // answer gets the draft the service already made, an edited one is a draft of its own.
+  const draftKey = useRef<{ readonly key: string; readonly asked: string } | null>(null);
   const [hasDraft, setHasDraft] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -80,12 +84,22 @@ export default function ProductionCreateScreen(props: { bomId?: number }) {
     };
   }, []);
 
-  const create = useWriteAction(async (submission: Submission): Promise<number> => {
+  const create = useWriteAction(async (_runKey, submission: Submission): Promise<number> => {
     let sent = false;
     try {
       let id = draftId.current;
       if (id === null) {
+        const asked = JSON.stringify([
+          submission.bomId,
+          submission.locationId,
+          submission.quantity,
+          submission.plans.map((plan) => [plan.variationId, plan.qty.toString()]),
+        ]);
+        if (draftKey.current?.asked !== asked) {
+          draftKey.current = { key: newIdempotencyKey(), asked };
+        }
         const draft = await repository.createDraft(
+          draftKey.current.key,
           submission.bomId,
           submission.locationId,
           submission.quantity,

@@ -85,18 +85,19 @@ export default function ProductionOrderScreen(props: { orderId: number }) {
   // Each action holds the page busy until the run has been read again, so that the draft it
   // acted on never offers its buttons a second time in between.
   const reload = () => queryClient.invalidateQueries({ queryKey: productionOrderKey(orderId) });
-  const complete = useWriteAction(async (values: Completion) => {
+  // The completion carries the page's key, not the run's: every completion of this page is one.
+  const complete = useWriteAction(async (_runKey, values: Completion) => {
     await repository.complete(orderId, key, values.qtyProduced, values.lotNumber, values.plans, {
       qtyWasted: values.qtyWasted,
     });
     await reload();
   });
-  const cancel = useWriteAction(async () => {
-    await repository.cancel(orderId);
+  const cancel = useWriteAction(async (runKey) => {
+    await repository.cancel(runKey, orderId);
     await reload();
   });
-  const reverse = useWriteAction(async (reason: string) => {
-    await repository.reverse(orderId, reason);
+  const reverse = useWriteAction(async (runKey, reason: string) => {
+    await repository.reverse(runKey, orderId, reason);
     await reload();
   });
   const busy = complete.busy || cancel.busy || reverse.busy;

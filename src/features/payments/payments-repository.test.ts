@@ -70,15 +70,15 @@ describe('PaymentsRepository', () => {
   });
 
   it.each<[string, (r: Awaited<ReturnType<typeof repository>>) => Promise<void>, string, unknown]>([
-    ['approve', (r) => r.approve(17), `${PATH}/17/approve`, {}],
+    ['approve', (r) => r.approve('mob-k', 17), `${PATH}/17/approve`, {}],
     [
       'reject with a reason',
-      (r) => r.reject(17, ' Wrong amount '),
+      (r) => r.reject('mob-k', 17, ' Wrong amount '),
       `${PATH}/17/reject`,
       { reason: 'Wrong amount' },
     ],
-    ['reject with blanks', (r) => r.reject(17, '   '), `${PATH}/17/reject`, {}],
-    ['reject without a reason', (r) => r.reject(17, null), `${PATH}/17/reject`, {}],
+    ['reject with blanks', (r) => r.reject('mob-k', 17, '   '), `${PATH}/17/reject`, {}],
+    ['reject without a reason', (r) => r.reject('mob-k', 17, null), `${PATH}/17/reject`, {}],
   ])('%s posts its body', async (_, call, path, body) => {
     const seen = answering({ message: 'ok' });
     await call(await repository());
@@ -89,7 +89,7 @@ describe('PaymentsRepository', () => {
 
   it('passes a refusal on as the service worded it', async () => {
     answering({ message: 'This payment submission has already been approved.' }, 422);
-    const error = await failureOf((await repository()).approve(1));
+    const error = await failureOf((await repository()).approve('mob-k', 1));
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe('This payment submission has already been approved.');
   });

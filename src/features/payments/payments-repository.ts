@@ -28,13 +28,16 @@ export class PaymentsRepository {
     return readInt(json['total']);
   }
 
-  async approve(id: number): Promise<void> {
-    await this.api.postJson(`${PATH}/${id}/approve`, { body: {} });
+  async approve(key: string, id: number): Promise<void> {
+    await this.api.postJson(`${PATH}/${id}/approve`, { body: {}, idempotencyKey: key });
   }
 
   /** A reason of blanks is no reason: the customer would be told nothing anyway. */
-  async reject(id: number, reason: string | null): Promise<void> {
+  async reject(key: string, id: number, reason: string | null): Promise<void> {
     const text = reason?.trim() ?? '';
-    await this.api.postJson(`${PATH}/${id}/reject`, { body: text === '' ? {} : { reason: text } });
+    await this.api.postJson(`${PATH}/${id}/reject`, {
+      body: text === '' ? {} : { reason: text },
+      idempotencyKey: key,
+    });
   }
 }

@@ -96,10 +96,10 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
   const nav = useNavigator();
   const repository = useProvider(paymentsRepositoryProvider);
   const refresh = useProvider(paymentRefreshProvider);
-  const decide = useWriteAction((decision: Decision) =>
+  const decide = useWriteAction((key, decision: Decision) =>
     decision.kind === 'approve'
-      ? repository.approve(submission.id)
-      : repository.reject(submission.id, decision.reason),
+      ? repository.approve(key, submission.id)
+      : repository.reject(key, submission.id, decision.reason),
   );
   const total = formatMoney(submission.totalAmount);
   const bankLine = [submission.bankName, submission.accountName, submission.paymentMethod].filter(

@@ -12,6 +12,7 @@ import { format } from 'date-fns';
 import { useProvider } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { ApiError } from '../../core/api/api-error';
+import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import { formatMoney, formatQty } from '../../core/money';
 import { shareText } from '../../core/platform';
 import { externalLinkOf } from '../../core/platform/link-opener';
@@ -49,7 +50,7 @@ export default function SaleDetailScreen(props: { id: number }) {
   const share = async (sale: SaleDetail) => {
     try {
       // Only a web link goes into a message for someone else to open.
-      const link = externalLinkOf(await repository.shareUrl(id));
+      const link = externalLinkOf(await repository.shareUrl(newIdempotencyKey(), id));
       if (link === null) throw new Error('not a web link');
       const invoice = `Invoice ${sale.row.invoiceNo}`;
       // A closed sheet is the user's choice, not a failure.

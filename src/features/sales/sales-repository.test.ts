@@ -134,7 +134,7 @@ describe('SalesRepository.shareUrl', () => {
     ['nowhere', {}, ''],
   ])('finds the link %s', async (_, body, url) => {
     const seen = answering(body);
-    expect(await (await repository()).shareUrl(9)).toBe(url);
+    expect(await (await repository()).shareUrl('mob-k', 9)).toBe(url);
     expect(seen).toEqual([
       expect.objectContaining({ method: 'POST', path: '/api/v1/sells/9/invoice-url', query: [] }),
     ]);
@@ -142,6 +142,6 @@ describe('SalesRepository.shareUrl', () => {
 
   it('refuses data that is not an object', async () => {
     answering({ data: 'https://x.test/i/9' });
-    expect(await failureOf((await repository()).shareUrl(9))).toBeInstanceOf(FormatError);
+    expect(await failureOf((await repository()).shareUrl('mob-k', 9))).toBeInstanceOf(FormatError);
   });
 });

@@ -66,7 +66,9 @@ export class SalesRepository {
   }
 
   /** A fresh link on every call: the service may expire the ones it gave before. */
-  async shareUrl(id: number): Promise<string> {
-    return readShareUrl(await this.api.postJson(`/sells/${id}/invoice-url`));
+  async shareUrl(key: string, id: number): Promise<string> {
+    return readShareUrl(
+      await this.api.postJson(`/sells/${id}/invoice-url`, { idempotencyKey: key }),
+    );
   }
 }

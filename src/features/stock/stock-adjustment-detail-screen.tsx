@@ -74,7 +74,7 @@ function useReversal(id: number) {
   const nav = useNavigator();
   const refresh = useProvider(adjustmentRefreshProvider);
   const repository = useProvider(stockAdjustmentsRepositoryProvider);
-  const reverse = useWriteAction((note: string | null) => repository.reverse(id, note));
+  const reverse = useWriteAction((key, note: string | null) => repository.reverse(key, id, note));
   // One dialog at a time: a second tap while it is open or its call runs asks nothing.
   const asking = useRef(false);
 

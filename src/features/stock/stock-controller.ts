@@ -101,7 +101,8 @@ export function useAdjustmentPoster(): AdjustmentPoster {
   const container = useContainer();
   const [idempotencyKey] = useState(newIdempotencyKey);
   const send = useCallback(
-    async (adjustment: AdjustmentPost) => {
+    // The form's key, not the run's: every retry of this form is the same adjustment.
+    async (_runKey: string, adjustment: AdjustmentPost) => {
       const repository = container.read(stockAdjustmentsRepositoryProvider);
       const id = await repository.create({ ...adjustment, idempotencyKey });
       container.read(adjustmentRefreshProvider).bump();

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import type { ApiClient, Query } from '../../core/api/api-client';
+import { keyedRequest, type ApiClient, type Query } from '../../core/api/api-client';
 import { attachedApiError, isJsonMap, type JsonMap } from '../../core/api/api-error';
 import { FormatError } from '../../core/api/format-error';
 import { Paginated } from '../../core/api/paging';
@@ -84,9 +84,10 @@ export class StockAdjustmentsRepository {
   }
 
   /** The service posts the mirror image; its answer is not needed. */
-  async reverse(id: number, note: string | null = null): Promise<void> {
+  async reverse(key: string, id: number, note: string | null = null): Promise<void> {
     await this.api.postJson(`/stock-adjustments/${id}/reverse`, {
       body: note === null ? {} : { note },
+      idempotencyKey: key,
     });
   }
 
@@ -120,9 +121,11 @@ export class StockAdjustmentsRepository {
     form.append('evidence', draft.evidence, baseName(draft.evidence.name));
     let body: unknown;
     try {
-      const answer = await this.api.rawClient.post('/api/v1/stock-adjustments', form, {
-        headers: { 'Idempotency-Key': draft.idempotencyKey },
-      });
+      const answer = await this.api.rawClient.post(
+        '/api/v1/stock-adjustments',
+        form,
+        keyedRequest(draft.idempotencyKey),
+      );
       body = answer.data;
     } catch (error) {
       // The upload fails as the HTTP library's error; the screens show the service's own error.
