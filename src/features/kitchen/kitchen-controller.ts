@@ -8,7 +8,7 @@ import { autoDispose, keepForRun } from '../../app/loads';
 import { useNavigator } from '../../app/navigation';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { useRealtimeLive } from '../../app/realtime-live';
-import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { refreshCounter, useGatheredRefreshValue } from '../../app/refresh-counter';
 import { useLiveRefresh } from '../../app/use-live-refresh';
 import { useWriteAction } from '../../app/write-action';
 import type { SessionState } from '../../core/auth/session';
@@ -104,6 +104,12 @@ export function useKitchenStations(): readonly KitchenStation[] {
 
 const NO_TICKETS: readonly KotTicket[] = Object.freeze([]);
 
+/**
+ * How long a bump waits for others before the tickets reload: a line step bumps on its answer,
+ * and the service announces the same step on the kitchen channel at about the same moment.
+ */
+export const KITCHEN_RELOAD_GATHER_MS = 250;
+
 /** The tickets as the display shows them: loading, failed, or loaded. */
 export type KitchenTickets = {
   /** Loads once more; a failure stays on screen until the answer is in. */
@@ -132,16 +138,17 @@ export type KitchenTickets = {
 /**
  * The tickets of the active location at the chosen station. Every bump, change of location or
  * change of station is a new load that shows as loading: an old state of the pass must not pass
- * for the current one. A load of the same tickets after a failure ("Try again", the background
- * retries) keeps the failure on screen until it answers, instead of flashing back to loading.
- * Without a location nothing is asked and there are no tickets.
+ * for the current one. Bumps that come together (a step's answer and its announcement) make one
+ * load. A load of the same tickets after a failure ("Try again", the background retries) keeps
+ * the failure on screen until it answers, instead of flashing back to loading. Without a
+ * location nothing is asked and there are no tickets.
  */
 export function useKitchenTickets(): KitchenTickets {
-  const refresh = useRefreshValue(kitchenRefreshProvider);
+  const refresh = useGatheredRefreshValue(kitchenRefreshProvider, KITCHEN_RELOAD_GATHER_MS);
   const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
   const stationId = useStoreOf(kitchenStationProvider, (s) => s);
   const repository = useProvider(kitchenRepositoryProvider);
-  const queryKey = ['kitchen', 'tickets', locationId, stationId, refresh] as const;
+  const queryKey = ['kitchen', 'tickets', locationId, stationId, refresh.value] as const;
   const query = useQuery({
     queryKey,
     queryFn: () =>
@@ -158,6 +165,9 @@ export function useKitchenTickets(): KitchenTickets {
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
 
+  if (refresh.waiting) {
+    return { isPending: true, isError: false, error: null, data: undefined, refetch: retry };
+  }
   if (query.data !== undefined) {
     return { isPending: false, isError: false, error: null, data: query.data, refetch: retry };
   }

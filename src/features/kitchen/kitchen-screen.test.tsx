@@ -1,13 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Override } from '../../app/container';
 import { realtimeClientProvider } from '../../app/realtime-providers';
 import type { JsonMap } from '../../core/api/api-error';
 import { RealtimeClient } from '../../core/realtime/realtime-client';
+import { FakeRealtime } from '../../test/fake-realtime';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn, type SignedInOptions } from '../../test/signed-in';
+import { KITCHEN_RELOAD_GATHER_MS } from './kitchen-controller';
 import { KitchenStation, KotTicket } from './kitchen-models';
 import KitchenScreen, { stationChipLabel } from './kitchen-screen';
 import { TICKET_CLOCK_MS, ageText, ticketTone } from './kitchen-ticket-card';
@@ -91,8 +94,8 @@ function kitchen(
   };
 }
 
-async function show(options: SignedInOptions = OWNER) {
-  const built = await signedIn(options);
+async function show(options: SignedInOptions = OWNER, overrides: readonly Override[] = []) {
+  const built = await signedIn(options, overrides);
   const user = userEvent.setup();
   renderInApp(<KitchenScreen />, built.container);
   return { ...built, user, client: built.container.read(realtimeClientProvider) };
@@ -323,6 +326,33 @@ describe('KitchenScreen', () => {
     expect(k.lists.length).toBe(lists + 1);
     expect(k.steps).toHaveLength(1);
   });
+
+  it.each([
+    ['before its answer', (announce: () => void) => announce()],
+    ['just after its answer', (announce: () => void) => void setTimeout(announce, 5)],
+  ])(
+    'loads once on opening, and once after a step the service announces %s',
+    async (_, announceAround) => {
+      const realtime = new FakeRealtime();
+      const tickets = [{ id: 1, lines: [line(7, 'queued')] }];
+      const k = kitchen(tickets, {
+        step: () => {
+          (tickets[0]!['lines'] as JsonMap[])[0]!['status'] = 'cooking';
+          announceAround(() => realtime.emit('kitchen.updated'));
+          return HttpResponse.json({ message: 'ok' });
+        },
+      });
+      const { user } = await show(OWNER, [realtime.asOverride()]);
+      const start = within(await cardOf('1')).getByRole('button', { name: 'Start' });
+      await act(() => delay(2 * KITCHEN_RELOAD_GATHER_MS));
+      expect(k.lists).toHaveLength(1);
+
+      await user.click(start);
+      expect(await screen.findByRole('button', { name: 'Ready' })).toBeInTheDocument();
+      await act(() => delay(2 * KITCHEN_RELOAD_GATHER_MS));
+      expect(k.lists).toHaveLength(2);
+    },
+  );
 
   it('a refused step says why in a snack bar and reloads', async () => {
     const k = kitchen([{ id: 1, lines: [line(7, 'ready')] }], {
