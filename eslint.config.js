@@ -35,6 +35,11 @@ const layerZones = [
     from: ['./src/features/**'],
     message: 'design imports only core and app.',
   },
+  {
+    target: './src/{core,app,design,features}/**',
+    from: ['./src/app-screens.ts'],
+    message: 'Only main.tsx reads the map of screens; the shell reads it from its provider.',
+  },
   ...features.map((name) => ({
     target: `./src/features/${name}/**`,
     from: ['./src/features/**'],
@@ -69,16 +74,23 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({ project: `${root}/tsconfig.json` }),
       ],
+      // The rules that follow imports into other files (no-cycle) read only the files they can
+      // parse: ours are TypeScript.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
+      // A circle of imports makes load order decide what a module sees; none is allowed.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     // The composition root wires every layer together and loads feature screens on demand by
-    // their own modules (so each stays a chunk of its own); it is the one place allowed to reach
-    // into features. Test helpers build whole apps for tests and may import anything.
-    files: ['src/main.tsx', 'src/app/orvanta-app.tsx', 'src/test/**'],
+    // their own modules (so each stays a chunk of its own): the map of screens (app-screens.ts)
+    // and the shell's views. It is the one place allowed to reach into features. Test helpers
+    // build whole apps for tests and may import anything.
+    files: ['src/main.tsx', 'src/app-screens.ts', 'src/app/orvanta-app.tsx', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {

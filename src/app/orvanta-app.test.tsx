@@ -14,6 +14,7 @@ import { override } from './container';
 import { navigationProvider } from './navigation';
 import { OrvantaApp } from './orvanta-app';
 import { sessionProvider, tokenStoreProvider } from './providers';
+import { shellScreensProvider } from './shell-screens';
 import { themeModeKey } from './theme-controller';
 import { versionGateProvider } from './version-providers';
 
@@ -32,6 +33,11 @@ const demand = (
   );
 
 const signedIn = signedInState();
+// The root seeds the real map; the shell here needs only a home section to stand on.
+const homeOnly = override(shellScreensProvider, {
+  sections: { home: () => <h1>Home</h1> },
+  pages: {},
+});
 
 function start(
   version: Promise<VersionStatus>,
@@ -40,6 +46,7 @@ function start(
 ) {
   const { container, preferences } = testContainer([
     override(versionGateProvider, { check: () => version } as never),
+    homeOnly,
   ]);
   for (const [k, v] of Object.entries(stored)) preferences.values.set(k, v);
   const notifier = container.read(sessionProvider);

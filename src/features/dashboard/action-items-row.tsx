@@ -15,7 +15,7 @@ import type { SessionState } from '../../core/auth/session';
 import type { OvIcon } from '../../design/components';
 import { ovColors } from '../../design/tokens';
 import { PaymentsScreen, usePendingPaymentsCount } from '../payments';
-import { shellScreensProvider } from '../shell';
+import { shellScreensProvider } from '../../app/shell-screens';
 import type { ActionItems } from './dashboard-models';
 import { usePendingLeavesCount, usePendingOvertimeCount } from './staff-request-counts';
 

@@ -17,12 +17,12 @@ import { onAppResume } from '../../core/platform/app-lifecycle';
 import { formatMoney } from '../../core/money';
 import { OvEmptyState, OvErrorRetry, OvKpiTile } from '../../design/components';
 import { OvFilterChip } from '../../design/filter-bar';
+import { OvLocationSwitcher } from '../../design/location-switcher';
 import { usePeriodPicker } from '../../design/period-picker';
 import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvPullToRefresh, useOvFillHeight } from '../../design/pull-to-refresh';
 import { ovColors, ovRadii, ovReadable } from '../../design/tokens';
 import { paymentRefreshProvider } from '../payments';
-import { LocationSwitcher } from '../shell';
 import { ActionItemsRow } from './action-items-row';
 import {
   DASHBOARD_VIEW,
@@ -149,7 +149,7 @@ function PeriodRow() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: 36, mb: 1.5 }}>
       <OvFilterChip label={period.label} active onTap={() => void choose()} />
-      <LocationSwitcher />
+      <OvLocationSwitcher />
     </Box>
   );
 }

@@ -15,10 +15,10 @@ import { onAppResume } from '../../core/platform/app-lifecycle';
 import { OvCard, OvNoAccess, OvStatusChip, over } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { LiveDot } from '../../design/live-dot';
+import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
 import { ovColors, ovRadii, ovRaised, ovReadable } from '../../design/tokens';
-import { LocationSwitcher } from '../shell';
 import {
   DELIVERY_RIGHTS,
   deliveriesRepositoryProvider,
@@ -148,7 +148,7 @@ function DeliveryFilterBar() {
           active={!filters.activeOnly}
           onTap={() => controller.update((f) => f.copyWith({ activeOnly: !f.activeOnly }))}
         />,
-        <LocationSwitcher key="location" />,
+        <OvLocationSwitcher key="location" />,
         <OvFilterChip
           key="status"
           label={filters.status === null ? 'Status' : DeliveryStatus.label(filters.status)}

@@ -13,9 +13,9 @@ import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvEmptyState, OvErrorRetry, OvNoAccess, OvSkeletonList } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { LiveDot } from '../../design/live-dot';
+import { OvLocationSwitcher } from '../../design/location-switcher';
 import { showOvPicker } from '../../design/pickers';
 import { OvPullToRefresh, useOvFillHeight } from '../../design/pull-to-refresh';
-import { LocationSwitcher } from '../shell';
 import {
   KITCHEN_UPDATE,
   KITCHEN_VIEW,
@@ -90,7 +90,7 @@ function StationBar() {
     // A dismissal answers nothing, which is all stations, as the sheet's first row is.
     stationFilter.set(picked ?? null);
   };
-  const chips = [<LocationSwitcher key="location" />];
+  const chips = [<OvLocationSwitcher key="location" />];
   if (stations.length > 0) {
     chips.push(
       <OvFilterChip

@@ -9,9 +9,9 @@ import { sessionProvider } from '../../app/providers';
 import { formatMoney } from '../../core/money';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
+import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
-import { LocationSwitcher } from '../shell';
 import {
   productFiltersProvider,
   useBrands,
@@ -103,7 +103,7 @@ function ProductFilterBar() {
         />
       }
       chips={[
-        <LocationSwitcher key="location" />,
+        <OvLocationSwitcher key="location" />,
         <LookupChip
           key="category"
           label="Category"

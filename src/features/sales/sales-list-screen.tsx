@@ -12,11 +12,11 @@ import { formatMoney } from '../../core/money';
 import { Period } from '../../core/period';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
+import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePeriodPicker } from '../../design/period-picker';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
 import { ovColors, ovRaised, ovReadable } from '../../design/tokens';
-import { LocationSwitcher } from '../shell';
 import {
   saleStatusLabel,
   saleTitle,
@@ -234,7 +234,7 @@ function SalesFilterBar() {
           active={filters.period !== null}
           onTap={() => void choosePeriod()}
         />,
-        <LocationSwitcher key="location" />,
+        <OvLocationSwitcher key="location" />,
         <OvFilterChip
           key="status"
           label={labelOf(STATUS_OPTIONS, filters.status, 'Status')}

@@ -18,7 +18,7 @@ import {
   type SectionKey,
   type ShellPageKey,
   type ShellScreens,
-} from './shell-screens';
+} from '../../app/shell-screens';
 
 // Long enough for the closing panel to play its exit, even on a busy machine.
 const EXITED = { timeout: 3000 };

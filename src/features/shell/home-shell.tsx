@@ -39,13 +39,13 @@ import type { SessionState } from '../../core/auth/session';
 import { OvBarTile, OvBottomBar, OvBottomBarInsetProvider } from '../../design/bottom-bar';
 import type { OvIcon } from '../../design/components';
 import { canSwitchAccounts, showAccountSwitcher, useLinkedAccounts } from './account-switcher';
-import { AutoPinSingleLocation, LocationContextLine } from './location-context';
+import { OvAutoPinSingleLocation, OvLocationContextLine } from '../../design/location-context';
 import {
   shellScreensProvider,
   type SectionKey,
   type ShellPageKey,
   type ShellScreens,
-} from './shell-screens';
+} from '../../app/shell-screens';
 import { UpdateAvailableBanner } from './version-screens';
 
 interface SectionRule {
@@ -258,7 +258,7 @@ export function HomeShell() {
               <Typography variant="titleLarge" component="h1" noWrap>
                 {section.label}
               </Typography>
-              <LocationContextLine />
+              <OvLocationContextLine />
             </Box>
             {switchable && (
               <Tooltip title="Switch account">
@@ -271,11 +271,11 @@ export function HomeShell() {
         </AppBar>
         {version?.update_available && <UpdateAvailableBanner status={version} />}
         <Box component="main" aria-label={section.label}>
-          <AutoPinSingleLocation>
+          <OvAutoPinSingleLocation>
             <Suspense fallback={<SectionSpinner />}>
               <Screen key={section.key} />
             </Suspense>
-          </AutoPinSingleLocation>
+          </OvAutoPinSingleLocation>
         </Box>
         {moreOpen && (
           <Box

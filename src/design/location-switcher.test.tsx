@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { sessionProvider } from '../../app/providers';
-import { SessionState } from '../../core/auth/session';
-import { testContainer } from '../../test/container';
-import { renderInApp } from '../../test/render';
-import { signedInState } from '../../test/signed-in';
-import { AutoPinSingleLocation, locationContextText } from './location-context';
-import { locationChipLabel, LocationSwitcher } from './location-switcher';
+import { sessionProvider } from '../app/providers';
+import { SessionState } from '../core/auth/session';
+import { testContainer } from '../test/container';
+import { renderInApp } from '../test/render';
+import { signedInState } from '../test/signed-in';
+import { OvAutoPinSingleLocation, ovLocationContextText } from './location-context';
+import { ovLocationChipLabel, OvLocationSwitcher } from './location-switcher';
 
 // Long enough for a closing sheet or panel to play its exit, even on a busy machine.
 const EXITED = { timeout: 3000 };
@@ -52,17 +52,18 @@ describe('what the location line and the chip read', () => {
     ],
     ['no token and no locations', state([], null, false), '', null],
   ])('with %s', (_name, s, line, chip) => {
-    expect(locationContextText(s)).toBe(line);
-    if (chip !== null) expect(locationChipLabel(s.perms.locations, s.activeLocationId)).toBe(chip);
+    expect(ovLocationContextText(s)).toBe(line);
+    if (chip !== null)
+      expect(ovLocationChipLabel(s.perms.locations, s.activeLocationId)).toBe(chip);
   });
 });
 
-describe('LocationSwitcher', () => {
+describe('OvLocationSwitcher', () => {
   function show(s: SessionState) {
     const { container } = testContainer();
     const session = container.read(sessionProvider);
     session.store.setState(s, true);
-    renderInApp(<LocationSwitcher />, container);
+    renderInApp(<OvLocationSwitcher />, container);
     return { session, user: userEvent.setup() };
   }
 
@@ -102,7 +103,7 @@ describe('LocationSwitcher', () => {
   });
 });
 
-describe('AutoPinSingleLocation', () => {
+describe('OvAutoPinSingleLocation', () => {
   it.each([
     ['pins the only location', places('Main'), 1],
     ['pins nothing with two', places('Main', 'Quay'), null],
@@ -110,7 +111,7 @@ describe('AutoPinSingleLocation', () => {
     const { container } = testContainer();
     const session = container.read(sessionProvider);
     session.store.setState(state(locations, null), true);
-    renderInApp(<AutoPinSingleLocation>body</AutoPinSingleLocation>, container);
+    renderInApp(<OvAutoPinSingleLocation>body</OvAutoPinSingleLocation>, container);
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     await waitFor(() => expect(session.state.activeLocationId).toBe(expected));
   });

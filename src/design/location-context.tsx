@@ -1,12 +1,12 @@
 import { Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useShallow } from 'zustand/shallow';
-import { useContainer, useStoreOf } from '../../app/container-context';
-import { sessionProvider } from '../../app/providers';
-import type { SessionState } from '../../core/auth/session';
+import { useContainer, useStoreOf } from '../app/container-context';
+import { sessionProvider } from '../app/providers';
+import type { SessionState } from '../core/auth/session';
 
 /** The second line of the shell's title: the business and the location, "·" between. */
-export function locationContextText(state: SessionState): string {
+export function ovLocationContextText(state: SessionState): string {
   const business = state.active?.businessName ?? '';
   const locations = state.perms.locations;
   let place = '';
@@ -18,8 +18,8 @@ export function locationContextText(state: SessionState): string {
   return [business, place].filter((part) => part !== '').join(' · ');
 }
 
-export function LocationContextLine() {
-  const text = useStoreOf(sessionProvider, locationContextText);
+export function OvLocationContextLine() {
+  const text = useStoreOf(sessionProvider, ovLocationContextText);
   if (text === '') return null;
   return (
     <Typography
@@ -38,7 +38,7 @@ export function LocationContextLine() {
  * A business with a single location works at that location: once per shell, right after its
  * first frame, that location is made the active one when none is.
  */
-export function AutoPinSingleLocation(props: { children: React.ReactNode }) {
+export function OvAutoPinSingleLocation(props: { children: React.ReactNode }) {
   const container = useContainer();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -53,7 +53,7 @@ export function AutoPinSingleLocation(props: { children: React.ReactNode }) {
 }
 
 /** The locations and the active one, for the location chip. */
-export function useLocationChoice() {
+export function useOvLocationChoice() {
   return useStoreOf(
     sessionProvider,
     useShallow((s) => ({ locations: s.perms.locations, activeId: s.activeLocationId })),

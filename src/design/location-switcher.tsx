@@ -1,14 +1,14 @@
-import { useContainer } from '../../app/container-context';
-import { useNavigator } from '../../app/navigation';
-import { sessionProvider } from '../../app/providers';
-import type { LocationRef } from '../../core/auth/permissions';
-import { OvFilterChip } from '../../design/filter-bar';
-import { showOvPicker } from '../../design/pickers';
-import { useLocationChoice } from './location-context';
+import { useContainer } from '../app/container-context';
+import { useNavigator } from '../app/navigation';
+import { sessionProvider } from '../app/providers';
+import type { LocationRef } from '../core/auth/permissions';
+import { OvFilterChip } from './filter-bar';
+import { showOvPicker } from './pickers';
+import { useOvLocationChoice } from './location-context';
 
 const ALL = -1;
 
-export function locationChipLabel(
+export function ovLocationChipLabel(
   locations: readonly LocationRef[],
   activeId: number | null,
 ): string {
@@ -18,10 +18,10 @@ export function locationChipLabel(
 
 /** The chip of a list's filter bar that shows and changes the active location; nothing for a
  * business with fewer than two locations. */
-export function LocationSwitcher() {
+export function OvLocationSwitcher() {
   const container = useContainer();
   const nav = useNavigator();
-  const { locations, activeId } = useLocationChoice();
+  const { locations, activeId } = useOvLocationChoice();
   if (locations.length < 2) return null;
 
   const choose = async () => {
@@ -39,7 +39,7 @@ export function LocationSwitcher() {
 
   return (
     <OvFilterChip
-      label={locationChipLabel(locations, activeId)}
+      label={ovLocationChipLabel(locations, activeId)}
       active={activeId !== null}
       onTap={() => void choose()}
     />
