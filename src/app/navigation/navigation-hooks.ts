@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import { useProvider } from '../container-context';
 import { ROOT_LAYER, type PageContent, type PageOptions } from './navigation-state';
 import { navigationProvider, type Navigator } from './navigator';
@@ -17,8 +17,14 @@ export interface PageHandle<T = unknown> {
 
 export const PageContext = createContext<PageHandle | null>(null);
 
+/**
+ * The navigator, opening on behalf of the layer this view is in: one page, sheet or dialog at a
+ * time from that layer (see `Navigator`), so a double tap opens one.
+ */
 export function useNavigator(): Navigator {
-  return useProvider(navigationProvider);
+  const nav = useProvider(navigationProvider);
+  const layer = useContext(LayerContext);
+  return useMemo(() => nav.openingFrom(layer), [nav, layer]);
 }
 
 /** The handle of the page this view is on. Throws outside a pushed page. */

@@ -37,9 +37,14 @@ export interface OverlayOptions {
 /** Ends a sheet or dialog; its promise resolves with `result`. Later calls do nothing. */
 export type Close<T> = (result?: T) => void;
 
+/** The layer whose view opened a layer (`ROOT_LAYER` for the root view); undefined when plain
+ * code opened it, or when the view that opened it has gone. */
+type Opener = number | undefined;
+
 export interface PageLayer {
   readonly kind: 'page';
   readonly id: number;
+  readonly opener: Opener;
   readonly label: string | undefined;
   readonly render: () => ReactNode;
 }
@@ -47,6 +52,7 @@ export interface PageLayer {
 export interface OverlayLayer {
   readonly kind: 'sheet' | 'dialog';
   readonly id: number;
+  readonly opener: Opener;
   readonly label: string | undefined;
   readonly dismissible: boolean;
   readonly keepAcrossViews: boolean;

@@ -23,19 +23,40 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
 }
 
+/** What the app's navigator shares with the ones it makes for views: changed, never replaced. */
+class Stack {
+  readonly store = createStore<NavigationState>(() => NavigationState.initial);
+  nextId = 1;
+  readonly pending = new Map<number, Pending>();
+}
+
 /**
  * The page stack, the modal sheets and dialogs, and the snack-bar queue, for views and for plain
  * code alike. Each opened layer has a promise that resolves once, when the layer closes: with the
  * value it was closed with, or `undefined` when it was dismissed, backed out of or cleared away.
  * `NavigationHost` renders the state.
+ *
+ * A view's navigator (`useNavigator`) opens on behalf of the layer the view is in, and that
+ * layer gets one open layer at a time: while a page, sheet or dialog it opened is still open, a
+ * further `push`, `showSheet` or `showDialog` from it opens nothing and resolves `undefined` at
+ * once. So a double tap on a button that opens something opens it once, and the answer of a
+ * second, forgotten dialog can never send a second write. Plain code, holding the app's one
+ * navigator, opens freely.
  */
 export class Navigator {
-  readonly store: StoreApi<NavigationState>;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly stack = new Stack();
+  readonly store: StoreApi<NavigationState> = this.stack.store;
+  /** The layer whose views open through this navigator (`ROOT_LAYER`: the root view); none for
+   * plain code. */
+  private readonly opener: number | undefined = undefined;
 
-  constructor() {
-    this.store = createStore<NavigationState>(() => NavigationState.initial);
+  /**
+   * The navigator for the views of one layer (`ROOT_LAYER`: the root view). It is this one seen
+   * from that layer, inheriting all but the opener, so what is done to this one (a spy in a test)
+   * holds for it too.
+   */
+  openingFrom(layerId: number): Navigator {
+    return Object.create(this, { opener: { value: layerId } }) as Navigator;
   }
 
   get state(): NavigationState {
@@ -44,7 +65,7 @@ export class Navigator {
 
   /** Shows a page above everything open; resolves with what it is popped with. */
   push<T>(page: PageContent, options?: PageOptions): Promise<T | undefined> {
-    return this.open(pageLayer(this.nextId++, page, options)) as Promise<T | undefined>;
+    return this.open((id) => pageLayer(id, page, options, this.opener)) as Promise<T | undefined>;
   }
 
   /**
@@ -60,11 +81,12 @@ export class Navigator {
   replaceAt<T>(pageId: number, page: PageContent, options?: PageOptions): Promise<T | undefined> {
     const layers = this.state.layers;
     const index = layers.findIndex((l) => l.id === pageId && l.kind === 'page');
-    const taken = this.pending.get(pageId);
+    const taken = this.stack.pending.get(pageId);
     if (index < 0 || !taken) return Promise.resolve(undefined);
-    const next = pageLayer(this.nextId++, page, options);
-    this.pending.delete(pageId);
-    this.pending.set(next.id, taken);
+    // The flow goes on in the new page, so whoever opened the old one still has it open.
+    const next = pageLayer(this.stack.nextId++, page, options, layers[index]!.opener);
+    this.stack.pending.delete(pageId);
+    this.stack.pending.set(next.id, taken);
     this.set({ layers: [...layers.slice(0, index), next] });
     settle(this.take(layers.slice(index + 1)));
     return taken.promise as Promise<T | undefined>;
@@ -93,8 +115,9 @@ export class Navigator {
     const kept = layers.filter(
       (l, i) => l.kind !== 'page' && l.keepAcrossViews && (firstPage < 0 || i < firstPage),
     );
-    if (kept.length === layers.length) return;
-    this.set({ layers: kept });
+    if (kept.length === layers.length && kept.every((l) => l.opener === undefined)) return;
+    // The view that opened a kept overlay has gone: the new one may open its own above it.
+    this.set({ layers: kept.map((l) => ({ ...l, opener: undefined })) });
     settle(this.take(layers.filter((l) => !kept.includes(l))));
   }
 
@@ -102,7 +125,7 @@ export class Navigator {
     render: (close: Close<T>) => ReactNode,
     options?: OverlayOptions,
   ): Promise<T | undefined> {
-    return this.open(overlayLayer('sheet', this.nextId++, render, options)) as Promise<
+    return this.open((id) => overlayLayer('sheet', id, render, options, this.opener)) as Promise<
       T | undefined
     >;
   }
@@ -111,7 +134,7 @@ export class Navigator {
     render: (close: Close<T>) => ReactNode,
     options?: OverlayOptions,
   ): Promise<T | undefined> {
-    return this.open(overlayLayer('dialog', this.nextId++, render, options)) as Promise<
+    return this.open((id) => overlayLayer('dialog', id, render, options, this.opener)) as Promise<
       T | undefined
     >;
   }
@@ -119,7 +142,7 @@ export class Navigator {
   /** Queues a message; each shows alone, for 4 seconds unless given. */
   showSnackBar(message: string, options?: SnackBarOptions): void {
     const entry = {
-      id: this.nextId++,
+      id: this.stack.nextId++,
       message,
       durationMs: options?.durationMs ?? SNACK_BAR_DURATION_MS,
       action: options?.action,
@@ -183,10 +206,15 @@ export class Navigator {
     return layer.kind === 'page' || layer.dismissible;
   }
 
-  private open(layer: Layer): Promise<unknown> {
+  private open(make: (id: number) => Layer): Promise<unknown> {
+    const opener = this.opener;
+    if (opener !== undefined && this.state.layers.some((l) => l.opener === opener)) {
+      return Promise.resolve(undefined);
+    }
+    const layer = make(this.stack.nextId++);
     let resolve!: (value: unknown) => void;
     const promise = new Promise<unknown>((r) => (resolve = r));
-    this.pending.set(layer.id, { promise, resolve });
+    this.stack.pending.set(layer.id, { promise, resolve });
     this.set({ layers: [...this.state.layers, layer] });
     return promise;
   }
@@ -195,8 +223,8 @@ export class Navigator {
   private take(layers: readonly Layer[]): Pending[] {
     const out: Pending[] = [];
     for (const layer of [...layers].reverse()) {
-      const p = this.pending.get(layer.id);
-      this.pending.delete(layer.id);
+      const p = this.stack.pending.get(layer.id);
+      this.stack.pending.delete(layer.id);
       if (p) out.push(p);
     }
     return out;
@@ -211,12 +239,20 @@ function settle(pending: readonly Pending[], result?: unknown): void {
   for (const p of pending) p.resolve(result);
 }
 
-function pageLayer(id: number, page: PageContent, options: PageOptions | undefined): PageLayer {
-  if (typeof page === 'function') return { kind: 'page', id, label: options?.label, render: page };
+function pageLayer(
+  id: number,
+  page: PageContent,
+  options: PageOptions | undefined,
+  opener: number | undefined,
+): PageLayer {
+  if (typeof page === 'function') {
+    return { kind: 'page', id, opener, label: options?.label, render: page };
+  }
   const component = page.component;
   return {
     kind: 'page',
     id,
+    opener,
     label: options?.label ?? page.label,
     render: () => createElement(component),
   };
@@ -227,10 +263,12 @@ function overlayLayer<T>(
   id: number,
   render: (close: Close<T>) => ReactNode,
   options: OverlayOptions | undefined,
+  opener: number | undefined,
 ): Layer {
   return {
     kind,
     id,
+    opener,
     label: options?.label,
     dismissible: options?.dismissible ?? true,
     keepAcrossViews: options?.keepAcrossViews ?? false,
