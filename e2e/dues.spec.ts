@@ -128,7 +128,7 @@ test('the form refuses more than the scope, marks a part payment, and shows a re
   });
 });
 
-test('a payment whose answer is lost is shown as a failure, kept, and recorded once', async ({
+test('a payment whose answer is lost is recorded once, and the user is told how it ended', async ({
   page,
   sandbox,
   consoleErrors,
@@ -144,21 +144,28 @@ test('a payment whose answer is lost is shown as a failure, kept, and recorded o
   await tick(page, second!.invoiceNo).click();
   await take(page).click();
   // The app sends once and never again by itself. Chromium, though, resends a request on its
-  // own when a reused connection closes before any answer, so the service may see it twice;
-  // the named invoice, settled by the first, makes the second a refusal. Either way the user
-  // is told it failed, and the form keeps what was entered.
-  await expect(page.getByRole('alert')).toHaveText(
-    new RegExp(`${UNREACHABLE}|not open invoices of this customer`),
-  );
-  await expect(amount(page)).toHaveValue('50.00');
-  await expect(page.getByText('1 of 3 selected')).toBeVisible();
-  await expect(page.getByRole('heading', { name: threeOpen.businessName })).toBeVisible();
+  // own when a reused connection closes before any answer; the resend carries the same key, so
+  // the service answers it with the payment it already recorded and the user sees it received.
+  // Without a resend the user is told it failed, and the form keeps what was entered.
+  const ended = page
+    .getByRole('alert')
+    .filter({ hasText: new RegExp(`${UNREACHABLE}|MVR 50\\.00 received\\.`) });
+  await expect(ended).toBeVisible();
   const sent = await payments(sandbox);
   expect(sent.length).toBeLessThanOrEqual(2);
-  for (const request of sent) expect(request.body).toEqual(sent[0]?.body);
+  const headers = (request: (typeof sent)[number]) => request.headers as Record<string, string>;
+  for (const request of sent) {
+    expect(request.body).toEqual(sent[0]?.body);
+    expect(headers(request)['idempotency-key']).toBe(headers(sent[0]!)['idempotency-key']);
+  }
+  if ((await ended.textContent())?.includes(UNREACHABLE)) {
+    await expect(amount(page)).toHaveValue('50.00');
+    await expect(page.getByText('1 of 3 selected')).toBeVisible();
+    await expect(page.getByRole('heading', { name: threeOpen.businessName })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+  }
 
   // The service did record it, once: opened afresh, that invoice is gone and the rest is left.
-  await page.getByRole('button', { name: 'Back' }).last().click();
   await customerCard(page, threeOpen.businessName).click();
   await expect(page.getByText('All 2 invoices')).toBeVisible();
   await expect(tick(page, second!.invoiceNo)).toHaveCount(0);

@@ -112,6 +112,28 @@ export class ConsoleErrors {
 
 export const FAILED_LOAD = /Failed to load resource/;
 
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Every write the app sent to the service must carry a key: the browser resends a request whose
+ * connection closed without an answer, and only the key makes that resend harmless. The realtime
+ * channel's authorisation is no user's action and is not a write of the service's data.
+ */
+function unkeyedWrites(requests: ReadonlyArray<Record<string, unknown>>): string[] {
+  return requests
+    .filter((r) => {
+      const path = String(r['path']);
+      const headers = (r['headers'] ?? {}) as Record<string, string | undefined>;
+      return (
+        WRITE_METHODS.has(String(r['method'])) &&
+        path.startsWith('/api/') &&
+        !path.endsWith('/broadcasting/auth') &&
+        (headers['idempotency-key'] ?? '').trim() === ''
+      );
+    })
+    .map((r) => `${String(r['method'])} ${String(r['path'])}`);
+}
+
 // Each page's console watch, so that steps shared across specs can allow what they cause.
 const watches = new WeakMap<Page, ConsoleErrors>();
 
@@ -128,6 +150,9 @@ export const test = base.extend<Fixtures>({
       const sandbox = new Sandbox();
       await sandbox.reset();
       await use(sandbox);
+      expect(unkeyedWrites(await sandbox.requests()), 'writes without an Idempotency-Key').toEqual(
+        [],
+      );
     },
     { auto: true },
   ],

@@ -1,5 +1,6 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { newIdempotencyKey } from '../src/core/api/idempotency-key';
 import { SANDBOX, expect, openApp, test } from './fixtures';
 import type { RealtimeHarness } from './realtime-harness';
 
@@ -19,10 +20,11 @@ async function harnessScript(): Promise<string> {
   return result.outputFiles[0]?.text ?? '';
 }
 
+/** A sign-in of the test's own, keyed as the app keys every write. */
 async function post(path: string, body: unknown): Promise<unknown> {
   const answer = await fetch(SANDBOX + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'idempotency-key': newIdempotencyKey() },
     body: JSON.stringify(body),
   });
   expect(answer.ok, `${path}: ${answer.status}`).toBe(true);
