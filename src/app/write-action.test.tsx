@@ -1,9 +1,27 @@
 import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '../core/api/api-error';
 import { FormatError } from '../core/api/format-error';
+import { SessionState } from '../core/auth/session';
+import { testContainer } from '../test/container';
+import { signedInState } from '../test/signed-in';
+import { token } from '../test/tokens';
+import { ContainerProvider } from './container-context';
+import { sessionProvider } from './providers';
 import { useWriteAction, type WriteResult } from './write-action';
+
+/** The hook in a signed-in app, as every view that writes is. */
+function renderWrite<R, P>(hook: (props: P) => R, options: { initialProps?: P } = {}) {
+  const { container } = testContainer();
+  const session = container.read(sessionProvider);
+  session.store.setState(signedInState({ activeLocationId: 4 }), true);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ContainerProvider container={container}>{children}</ContainerProvider>
+  );
+  return { ...renderHook(hook, { ...options, wrapper }), session };
+}
 
 /** A send whose answer the test gives when it wants. */
 function deferredSend() {
@@ -28,7 +46,7 @@ afterEach(() => {
 describe('useWriteAction', () => {
   it('sends once for two taps in one tick and ignores taps while running', async () => {
     const d = deferredSend();
-    const { result } = renderHook(() => useWriteAction(d.send));
+    const { result } = renderWrite(() => useWriteAction(d.send));
 
     let first!: Promise<WriteResult<string>>;
     let second!: Promise<WriteResult<string>>;
@@ -61,7 +79,7 @@ describe('useWriteAction', () => {
 
   it('hands each confirmed action a key of its own', async () => {
     const send = vi.fn(async (key: string, _id: number) => key);
-    const { result } = renderHook(() => useWriteAction(send));
+    const { result } = renderWrite(() => useWriteAction(send));
 
     const results: WriteResult<string>[] = [];
     for (const id of [1, 2]) {
@@ -103,7 +121,7 @@ describe('useWriteAction', () => {
   ])('$name, and busy ends', async ({ error, kind, logged }) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const d = deferredSend();
-    const { result } = renderHook(() => useWriteAction(d.send));
+    const { result } = renderWrite(() => useWriteAction(d.send));
 
     let pending!: Promise<WriteResult<string>>;
     act(() => {
@@ -121,7 +139,7 @@ describe('useWriteAction', () => {
   it('a write that answers after its view closed updates nothing', async () => {
     const log = vi.spyOn(console, 'error');
     const d = deferredSend();
-    const { result, unmount } = renderHook(() => useWriteAction(d.send));
+    const { result, unmount } = renderWrite(() => useWriteAction(d.send));
 
     let pending!: Promise<WriteResult<string>>;
     act(() => {
@@ -134,10 +152,40 @@ describe('useWriteAction', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an answer', 'a switch of business', 'ignored'],
+    ['a refusal', 'a switch of business', 'ignored'],
+    ['an answer', 'a sign-out', 'ignored'],
+    ['a refusal', 'a sign-out', 'ignored'],
+    ['an answer', 'a change of location', 'done'],
+    ['a refusal', 'a change of location', 'refused'],
+  ])('%s that comes after %s is %s', async (answer, change, kind) => {
+    const d = deferredSend();
+    const { result, session } = renderWrite(() => useWriteAction(d.send));
+
+    let pending!: Promise<WriteResult<string>>;
+    act(() => {
+      pending = result.current.run(1);
+    });
+    const state = session.state;
+    const next = {
+      'a switch of business': state.copyWith({ active: token(2), clearLocation: true }),
+      'a sign-out': SessionState.signedOut,
+      'a change of location': state.copyWith({ activeLocationId: 5 }),
+    }[change]!;
+    act(() => session.store.setState(next, true));
+    await act(async () =>
+      answer === 'an answer' ? d.resolve('ok') : d.reject(new ApiError(409, 'No.')),
+    );
+
+    expect((await pending).kind).toBe(kind);
+    expect(result.current.busy).toBe(false);
+  });
+
   it('uses the send of the latest render', async () => {
     const a = vi.fn(async () => 'a');
     const b = vi.fn(async () => 'b');
-    const { result, rerender } = renderHook(({ send }) => useWriteAction(send), {
+    const { result, rerender } = renderWrite(({ send }) => useWriteAction(send), {
       initialProps: { send: a },
     });
     rerender({ send: b });

@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../core/api/api-error';
 import { newIdempotencyKey } from '../core/api/idempotency-key';
+import type { SessionState } from '../core/auth/session';
+import { useProvider } from './container-context';
+import { sessionProvider } from './providers';
 
 export type WriteResult<T> =
   | { readonly kind: 'done'; readonly value: T }
@@ -9,7 +12,10 @@ export type WriteResult<T> =
   | { readonly kind: 'refused'; readonly error: ApiError }
   /** Unexpected (a bug, a malformed answer): already logged; show nothing or a generic text. */
   | { readonly kind: 'failed'; readonly error: unknown }
-  /** A tap while this write was running: nothing was sent. */
+  /**
+   * Nothing to say: a tap while this write was running (nothing was sent), or an answer that
+   * came after the session moved to another business or signed out.
+   */
   | { readonly kind: 'ignored' };
 
 export interface WriteAction<A extends unknown[], T> {
@@ -22,11 +28,14 @@ export interface WriteAction<A extends unknown[], T> {
  * both see the state of the last render, so only a synchronous flag keeps the second from sending.
  * Each run hands `send` a fresh idempotency key: a request the browser or the device's HTTP stack
  * resends after a lost answer then carries the same key, and the service does the action once.
- * Never rejects, never retries; the caller decides what to reload and what to say.
+ * Never rejects, never retries; the caller decides what to reload and what to say. An answer
+ * that comes once the session has left the business it was sent for is `ignored`: its message
+ * would speak over the next business, whose screens know nothing of it.
  */
 export function useWriteAction<A extends unknown[], T>(
   send: (key: string, ...args: A) => Promise<T>,
 ): WriteAction<A, T> {
+  const session = useProvider(sessionProvider);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -42,20 +51,29 @@ export function useWriteAction<A extends unknown[], T>(
       if (running.current) return { kind: 'ignored' };
       running.current = true;
       setBusy(true);
+      const sentFor = sessionOwner(session.state);
+      const overtaken = () => sessionOwner(session.state) !== sentFor;
       try {
         const value = await send(newIdempotencyKey(), ...args);
-        return { kind: 'done', value };
+        return overtaken() ? { kind: 'ignored' } : { kind: 'done', value };
       } catch (error) {
+        if (!(error instanceof ApiError)) console.error('Write failed:', error);
+        if (overtaken()) return { kind: 'ignored' };
         if (error instanceof ApiError) return { kind: 'refused', error };
-        console.error('Write failed:', error);
         return { kind: 'failed', error };
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
       }
     },
-    [send],
+    [send, session],
   );
 
   return { busy, run };
+}
+
+/** The business and user a write is sent for; null once signed out. */
+function sessionOwner(state: SessionState): string | null {
+  if (state.status === 'signedOut' || state.active === null) return null;
+  return `${state.active.businessId}/${state.active.userId}`;
 }

@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigationProvider } from '../../app/navigation';
+import { sessionProvider } from '../../app/providers';
 import type { JsonMap } from '../../core/api/api-error';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
+import { token } from '../../test/tokens';
 import { inTimeZone } from '../../test/time-zone';
 import { DueContact } from './dues-models';
 import DuesScreen from './dues-screen';
@@ -391,6 +393,31 @@ describe('SettleDuesScreen payment', () => {
     expect(nav.state.layers).toHaveLength(1);
     await waitFor(() => expect(service.customerLists).toHaveLength(2));
     expect(service.payments).toHaveLength(1);
+  });
+
+  it('a payment answered after a switch of business says nothing over the new one', async () => {
+    const { user, service, container } = await settle();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    service.answerPayments(async () => {
+      await answered;
+      return HttpResponse.json({ message: 'Payment recorded.' }, { status: 201 });
+    });
+    await loaded();
+    await user.click(takeButton());
+    await waitFor(() => expect(service.payments).toHaveLength(1));
+
+    const session = container.read(sessionProvider);
+    act(() =>
+      session.store.setState(
+        session.state.copyWith({ active: token(2), businesses: [token(1), token(2)] }),
+        true,
+      ),
+    );
+    answer();
+    await act(() => delay(300));
+    expect(screen.queryByText(/received/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a lost answer shows the network message, keeps the form and is not sent again', async () => {
