@@ -31,6 +31,15 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
+/**
+ * What a failure says to the user: an `ApiError`'s own message (the service's words, or the
+ * client's for a timeout or no network), else `fallback`, the screen's words for anything else
+ * (a malformed answer, a bug): `errorText(query.error, 'Could not load this sale.')`.
+ */
+export function errorText(failure: unknown, fallback: string = GENERIC_MESSAGE): string {
+  return failure instanceof ApiError && failure.message.trim() !== '' ? failure.message : fallback;
+}
+
 /** What a refused form shows: the first complaint about its first field, else the message. */
 export function formMessage(error: ApiError): string {
   const first = Object.values(error.fieldErrors)[0];
