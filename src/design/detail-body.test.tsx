@@ -8,14 +8,16 @@ import { FormatError } from '../core/api/format-error';
 import { OvDetailBody } from './detail-body';
 import { ovTheme } from './tokens';
 
-function Detail(props: { load: () => Promise<string> }) {
+type Options = { what?: string; fallbackOnly?: boolean };
+
+function Detail(props: { load: () => Promise<string>; options: Options }) {
   const query = useQuery({ queryKey: ['detail'], queryFn: props.load });
   return (
     <OvDetailBody
       query={query}
-      what="this sale"
       fallback="Could not load this sale."
       skeletonRows={3}
+      {...props.options}
     >
       {(name) => <h2>{name}</h2>}
     </OvDetailBody>
@@ -23,12 +25,12 @@ function Detail(props: { load: () => Promise<string> }) {
 }
 
 /** The detail over a client that never retries by itself, so each load is the test's. */
-function show(load: () => Promise<string>) {
+function show(load: () => Promise<string>, options: Options = { what: 'this sale' }) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={client}>
       <ThemeProvider theme={ovTheme('light')}>
-        <Detail load={load} />
+        <Detail load={load} options={options} />
       </ThemeProvider>
     </QueryClientProvider>,
   );
@@ -53,21 +55,39 @@ describe('OvDetailBody', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
   });
 
-  it.each([
-    ['the service’s message', new ApiError(500, 'The books are closed.'), 'The books are closed.'],
+  it.each<[string, Error, Options, string]>([
+    [
+      'the service’s message',
+      new ApiError(500, 'The books are closed.'),
+      { what: 'this sale' },
+      'The books are closed.',
+    ],
     [
       'the fallback for a malformed answer',
       new FormatError('not an object'),
+      { what: 'this sale' },
       'Could not load this sale.',
+    ],
+    [
+      'the fallback alone on a page that asks for it',
+      new ApiError(500, 'The books are closed.'),
+      { fallbackOnly: true },
+      'Could not load this sale.',
+    ],
+    [
+      'a 403 as a failure on a page that names no record',
+      new ApiError(403, 'Not yours.'),
+      {},
+      'Not yours.',
     ],
   ])(
     'shows %s after a failure, and its retry loads the query again',
-    async (_name, failure, text) => {
+    async (_name, failure, options, text) => {
       const load = vi
         .fn<() => Promise<string>>()
         .mockRejectedValueOnce(failure)
         .mockResolvedValue('Sale 42');
-      show(load);
+      show(load, options);
       expect(await screen.findByText(text)).toBeInTheDocument();
       await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByRole('heading', { name: 'Sale 42' })).toBeInTheDocument();
