@@ -6,74 +6,34 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import IosShare from '@mui/icons-material/IosShare';
-import { useQueryClient } from '@tanstack/react-query';
 import type Big from 'big.js';
 import { format } from 'date-fns';
-import { useProvider } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
-import { ApiError } from '../../core/api/api-error';
-import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import { formatMoney, formatQty } from '../../core/money';
-import { shareText } from '../../core/platform';
-import { externalLinkOf } from '../../core/platform/link-opener';
 import { productWithVariation } from '../../core/variations';
-import {
-  OvCard,
-  OvErrorRetry,
-  OvNoAccess,
-  OvSkeletonList,
-  OvStatusChip,
-} from '../../design/components';
+import { OvCard, OvStatusChip } from '../../design/components';
+import { OvDetailBody } from '../../design/detail-body';
 import { OvPageBar } from '../../design/page-bar';
 import { ovColors, ovReadable } from '../../design/tokens';
-import {
-  saleStatusLabel,
-  saleTitle,
-  salesRepositoryProvider,
-  useSaleDetail,
-} from './sales-controller';
+import { saleStatusLabel, saleTitle, useSaleDetail, useShareInvoice } from './sales-controller';
 import type { SaleDetail, SaleLine, SalePayment } from './sales-models';
 
-const SHARE_FAILED = 'Could not create a share link.';
 const LOAD_FAILED = 'Could not load this sale.';
 
 /** The read-only page of one sale, with the sharing of its invoice link. */
 export default function SaleDetailScreen(props: { id: number }) {
   const { id } = props;
   const nav = useNavigator();
-  const queryClient = useQueryClient();
-  const repository = useProvider(salesRepositoryProvider);
   const query = useSaleDetail(id);
   const detail = query.data;
+  const shareInvoice = useShareInvoice(id);
 
-  // Each tap asks for a fresh link; the share sheet is the only thing the user waits on.
   const share = async (sale: SaleDetail) => {
-    try {
-      // Only a web link goes into a message for someone else to open.
-      const link = externalLinkOf(await repository.shareUrl(newIdempotencyKey(), id));
-      if (link === null) throw new Error('not a web link');
-      const invoice = `Invoice ${sale.row.invoiceNo}`;
-      // A closed sheet is the user's choice, not a failure.
-      await shareText({ text: `${invoice}\n${link}`, subject: invoice });
-    } catch (failure) {
-      nav.showSnackBar(failure instanceof ApiError ? failure.message : SHARE_FAILED);
+    const outcome = await shareInvoice(sale);
+    if (outcome.kind !== 'done' && outcome.kind !== 'ignored' && outcome.message !== null) {
+      nav.showSnackBar(outcome.message);
     }
   };
-
-  let body: ReactNode;
-  if (detail !== undefined) body = <Body detail={detail} />;
-  else if (query.isError) {
-    const failure = query.error;
-    body =
-      failure instanceof ApiError && failure.status === 403 ? (
-        <OvNoAccess what="this sale" />
-      ) : (
-        <OvErrorRetry
-          message={failure instanceof ApiError ? failure.message : LOAD_FAILED}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: ['sales', 'detail', id] })}
-        />
-      );
-  } else body = <OvSkeletonList count={5} />;
 
   return (
     <>
@@ -95,7 +55,9 @@ export default function SaleDetailScreen(props: { id: number }) {
           </Tooltip>
         }
       />
-      {body}
+      <OvDetailBody query={query} what="this sale" fallback={LOAD_FAILED}>
+        {(loaded) => <Body detail={loaded} />}
+      </OvDetailBody>
     </>
   );
 }

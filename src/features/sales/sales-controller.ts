@@ -6,10 +6,15 @@ import { autoDispose } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { periodStoreProvider } from '../../app/period-providers';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
+import { ApiError } from '../../core/api/api-error';
+import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import type { PagedSource } from '../../core/api/paging';
 import type { Period } from '../../core/period';
 import type { PeriodStore } from '../../core/period-store';
-import { SalesFilters, type SaleRow } from './sales-models';
+import { shareText } from '../../core/platform';
+import { externalLinkOf } from '../../core/platform/link-opener';
+import { SalesFilters, type SaleDetail, type SaleRow } from './sales-models';
 import { SalesRepository } from './sales-repository';
 
 /**
@@ -116,4 +121,34 @@ export function useSaleDetail(id: number) {
     queryFn: () => repository.detail(id),
     ...autoDispose,
   });
+}
+
+export const SHARE_FAILED = 'Could not create a share link.';
+
+/**
+ * The sharing of a sale's invoice: a fresh link from the service (a write, with a key of its
+ * own), then the device's share sheet with "Invoice <number>" and the link. Each tap sends its
+ * own request, with no busy state: the share sheet is the only thing the user waits on. Only a
+ * web link is shared; a refusal says the service's message, anything else `SHARE_FAILED`; what
+ * the user does in the sheet is not looked at.
+ */
+export function useShareInvoice(id: number) {
+  const repository = useProvider(salesRepositoryProvider);
+  return async (sale: SaleDetail): Promise<WriteOutcome<void>> => {
+    const failed = (error: unknown) =>
+      withMessages<void>(
+        error instanceof ApiError ? { kind: 'refused', error } : { kind: 'failed', error },
+        { failed: SHARE_FAILED },
+      );
+    try {
+      const link = externalLinkOf(await repository.shareUrl(newIdempotencyKey(), id));
+      if (link === null) return failed(new Error('not a web link'));
+      const invoice = `Invoice ${sale.row.invoiceNo}`;
+      // A closed sheet is the user's choice, not a failure.
+      await shareText({ text: `${invoice}\n${link}`, subject: invoice });
+      return { kind: 'done', value: undefined, message: '' };
+    } catch (error) {
+      return failed(error);
+    }
+  };
 }
