@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, FAILED_LOAD, openApp, signInWithPassword, test } from './fixtures';
 
 test.describe('signing in', () => {
@@ -95,4 +96,44 @@ test('a dark theme stored before the start ends dark', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe('rgb(18, 18, 18)');
+});
+
+test.describe('the first frame', () => {
+  /** Counts the style rules inserted at run time until the sign-in field is first in the page. */
+  function countEarlyRules() {
+    const seen = { rules: 0, ready: false };
+    (window as unknown as { __earlyRules: typeof seen }).__earlyRules = seen;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      if (!seen.ready) seen.rules++;
+      return insertRule.call(this, rule, index);
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('input[autocomplete="username"]')) return;
+      seen.ready = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }
+  const earlyRules = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __earlyRules: { rules: number } }).__earlyRules);
+
+  test('draws from the styles the page carries, at a first start and after a sign-out', async ({
+    page,
+  }) => {
+    await page.addInitScript(countEarlyRules);
+    await openApp(page);
+    const field = page.getByRole('textbox', { name: 'Email or username' });
+    await expect(field).toBeVisible();
+    expect(await earlyRules(page)).toEqual({ rules: 0, ready: true });
+
+    await signInWithPassword(page, 'staff@demo.test');
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(field).toBeVisible();
+    // A session was stored here once: the spinner shows first, until the restore finds none.
+    await page.reload();
+    await expect(field).toBeVisible();
+    expect(await earlyRules(page)).toEqual({ rules: 0, ready: true });
+  });
 });
