@@ -5,12 +5,12 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { alpha, decomposeColor, useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { GENERIC_MESSAGE } from '../core/api/api-error';
-import { ovColors, ovRadii, ovRaised, ovReadable } from './tokens';
+import { ovColors, ovRadii, ovReadable, ovReadableOnTint } from './tokens';
 
 /** An icon as the shared components take it: the component, which they size and colour. */
 export type OvIcon = ComponentType<SvgIconProps>;
@@ -100,34 +100,23 @@ export function statusColor(label: string): string {
   return ovColors.info;
 }
 
-/** `colour` at `opacity` over `background`, as one opaque colour. */
-export function over(background: string, colour: string, opacity: number): string {
-  const b = decomposeColor(background).values;
-  const c = decomposeColor(colour).values;
-  const mix = [0, 1, 2].map((i) => Math.round(b[i]! * (1 - opacity) + c[i]! * opacity));
-  return `rgb(${mix.join(', ')})`;
-}
-
 export function OvStatusChip(props: { label: string }) {
   const colour = statusColor(props.label);
   return (
     <Typography
       variant="labelSmall"
       component="span"
-      sx={(t) => {
-        const fill = over(ovRaised(t.palette.mode), colour, 0.12);
-        return {
-          display: 'inline-block',
-          fontWeight: 600,
-          // The group's own hue, deepened where it would be too faint to read on its fill.
-          color: ovReadable(colour, t.palette.mode, fill),
-          backgroundColor: alpha(colour, 0.12),
-          borderRadius: `${ovRadii.chip}px`,
-          px: 1,
-          py: `${8 / 3}px`,
-          whiteSpace: 'nowrap',
-        };
-      }}
+      sx={(t) => ({
+        display: 'inline-block',
+        fontWeight: 600,
+        // The group's own hue, deepened where it would be too faint to read on its fill.
+        color: ovReadableOnTint(colour, t.palette.mode, 0.12),
+        backgroundColor: alpha(colour, 0.12),
+        borderRadius: `${ovRadii.chip}px`,
+        px: 1,
+        py: `${8 / 3}px`,
+        whiteSpace: 'nowrap',
+      })}
     >
       {props.label}
     </Typography>

@@ -102,6 +102,17 @@ describe('OvFilterChip', () => {
     await userEvent.click(chip);
     expect(onTap).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['a toggle that is on', { toggles: true, active: true }, true],
+    ['a toggle that is off', { toggles: true, active: false }, false],
+    ['a chip that opens a choice', { active: true }, undefined],
+  ])('%s says so to a screen reader', (_, props, pressed) => {
+    renderThemed(<OvFilterChip label="Mine only" onTap={() => undefined} {...props} />);
+    const chip = screen.getByRole('button', { name: 'Mine only' });
+    if (pressed === undefined) expect(chip).not.toHaveAttribute('aria-pressed');
+    else expect(chip).toHaveAttribute('aria-pressed', String(pressed));
+  });
 });
 
 describe('OvFilterBar', () => {

@@ -8,8 +8,7 @@ import { alpha } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SearchIcon from '@mui/icons-material/Search';
-import { over } from './components';
-import { ovColors, ovRaised, ovReadable } from './tokens';
+import { ovColors, ovRaised, ovReadableOnTint } from './tokens';
 
 /** How long typing must pause before the search text is reported. */
 export const SEARCH_PAUSE_MS = 350;
@@ -52,9 +51,18 @@ export function OvFilterBar(props: { chips: readonly ReactNode[]; search?: React
   );
 }
 
-/** A chip that opens a choice, lit in brand while its filter differs from the default. */
-export function OvFilterChip(props: { label: string; onTap: () => void; active: boolean }) {
-  const { label, onTap, active } = props;
+/**
+ * A chip that opens a choice, lit in brand while its filter differs from the default. One that
+ * `toggles` its filter on and off at a tap instead says whether it is on (`aria-pressed`), which
+ * its look alone tells nobody who cannot see it.
+ */
+export function OvFilterChip(props: {
+  label: string;
+  onTap: () => void;
+  active: boolean;
+  toggles?: boolean;
+}) {
+  const { label, onTap, active, toggles = false } = props;
   return (
     <Chip
       variant="outlined"
@@ -62,9 +70,9 @@ export function OvFilterChip(props: { label: string; onTap: () => void; active: 
       onClick={onTap}
       icon={<ExpandMoreIcon />}
       data-active={active || undefined}
+      aria-pressed={toggles ? active : undefined}
       sx={(t) => {
         const mode = t.palette.mode;
-        const fill = over(ovRaised(mode), ovColors.brand, 0.08);
         return {
           maxWidth: 240,
           borderRadius: '8px',
@@ -74,8 +82,9 @@ export function OvFilterChip(props: { label: string; onTap: () => void; active: 
           ...(active
             ? {
                 // The icon and border take the pure brand; the label is deepened where brand on
-                // its tint would be too faint to read.
-                color: ovReadable(ovColors.brand, mode, fill),
+                // its tint would be too faint to read: in the bar or on the page, and under the
+                // focus's deeper tint too.
+                color: ovReadableOnTint(ovColors.brand, mode, 0.16),
                 borderColor: ovColors.brand,
                 bgcolor: alpha(ovColors.brand, 0.08),
                 '& .MuiChip-icon': { fontSize: 18, color: ovColors.brand },

@@ -1,5 +1,12 @@
 import type { CSSProperties } from 'react';
-import { createTheme, darken, getContrastRatio, lighten, type Theme } from '@mui/material/styles';
+import {
+  createTheme,
+  darken,
+  decomposeColor,
+  getContrastRatio,
+  lighten,
+  type Theme,
+} from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type { OvThemeMode } from '../core/theme-mode';
 import { themeChangeMs, themeChangingClass } from '../app/theme-transition';
@@ -57,6 +64,26 @@ export function ovReadable(
     if (getContrastRatio(shade, background) >= 4.5) return shade;
   }
   return mode === 'light' ? '#000000' : '#FFFFFF';
+}
+
+/** `colour` at `opacity` over `background`, as one opaque colour. */
+export function over(background: string, colour: string, opacity: number): string {
+  const b = decomposeColor(background).values;
+  const c = decomposeColor(colour).values;
+  const mix = [0, 1, 2].map((i) => Math.round(b[i]! * (1 - opacity) + c[i]! * opacity));
+  return `rgb(${mix.join(', ')})`;
+}
+
+/**
+ * A role colour as text on a tint of itself (`opacity` of it), readable whether the tint is laid
+ * over a raised surface or straight on the page: a chip or a selected toggle stands on either.
+ */
+export function ovReadableOnTint(colour: string, mode: OvThemeMode, opacity: number): string {
+  const page = mode === 'light' ? ovColors.lightPage : ovColors.darkPage;
+  return [ovRaised(mode), page].reduce(
+    (text, surface) => ovReadable(text, mode, over(surface, colour, opacity)),
+    colour,
+  );
 }
 
 /** Corner radii shared by the components that are drawn outside the theme's own overrides. */
@@ -297,6 +324,32 @@ export function ovTheme(mode: OvThemeMode): Theme {
             '&:not(.MuiInputLabel-sizeSmall):not(.MuiInputLabel-shrink)': {
               transform: 'translate(16px, 12px) scale(1)',
             },
+          },
+        },
+      },
+      // A selected tab's label and a selected toggle's take the role colour, which is too faint
+      // to read as text on a raised surface or on the toggle's own tint; the indicator keeps it.
+      MuiTab: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.textColor === 'primary'
+              ? { '&.Mui-selected': { color: ovReadable(ovColors.brand, mode) } }
+              : {},
+        },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: ({ ownerState, theme }) => {
+            const role = ownerState.color;
+            if (role === undefined || role === 'standard') return {};
+            // Selected, and selected under a hover: the deeper of the two tints.
+            const { selectedOpacity, hoverOpacity } = theme.palette.action;
+            const text = ovReadableOnTint(
+              theme.palette[role].main,
+              mode,
+              selectedOpacity + hoverOpacity,
+            );
+            return { '&.Mui-selected, &.Mui-selected:hover': { color: text } };
           },
         },
       },

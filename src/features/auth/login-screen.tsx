@@ -15,6 +15,7 @@ import type { BusinessChoice } from '../../core/auth/auth-repository';
 import { OvCenteredPage } from '../../design/centered-page';
 import { OvCard } from '../../design/components';
 import { OvTextField } from '../../design/text-field';
+import { ovColors, ovReadable } from '../../design/tokens';
 import { useLogin, type LoginMode, type LoginState } from './use-login';
 
 /** Signs the user in with a password or a one-time code, and lets them choose a business when
@@ -41,7 +42,11 @@ function SignInForm({ login }: { login: LoginState }) {
         <Typography
           variant="headlineMedium"
           component="h1"
-          sx={{ color: 'primary.main', fontWeight: 700 }}
+          // The brand's own teal is too faint on the page for text, even this large.
+          sx={(t) => ({
+            color: ovReadable(ovColors.brand, t.palette.mode, t.palette.background.default),
+            fontWeight: 700,
+          })}
         >
           Orvanta
         </Typography>

@@ -12,13 +12,13 @@ import { sessionProvider } from '../../app/providers';
 import { useWriteAction } from '../../app/write-action';
 import { formatMoney } from '../../core/money';
 import { onAppResume } from '../../core/platform/app-lifecycle';
-import { OvCard, OvNoAccess, OvStatusChip, over } from '../../design/components';
+import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { LiveDot } from '../../design/live-dot';
 import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
-import { ovColors, ovRadii, ovRaised, ovReadable } from '../../design/tokens';
+import { ovColors, ovRadii, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import {
   DELIVERY_RIGHTS,
   deliveriesRepositoryProvider,
@@ -139,6 +139,7 @@ function DeliveryFilterBar() {
           key="mine"
           label="Mine only"
           active={filters.mineOnly}
+          toggles
           onTap={() => controller.toggleMine()}
         />,
         <OvFilterChip
@@ -258,7 +259,7 @@ function Tag(props: { label: string; colour: string }) {
       sx={(t) => ({
         fontWeight: 700,
         // The tint is drawn over the card; the text is deepened where it would be too faint on it.
-        color: ovReadable(colour, t.palette.mode, over(ovRaised(t.palette.mode), colour, 0.12)),
+        color: ovReadableOnTint(colour, t.palette.mode, 0.12),
         backgroundColor: alpha(colour, 0.12),
         borderRadius: `${ovRadii.chip}px`,
         px: 1,

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { formatQty } from '../../core/money';
 import { OvCard, OvStatusChip } from '../../design/components';
-import { ovColors, ovReadable } from '../../design/tokens';
+import { ovColors, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import { useKotLineStep } from './kitchen-controller';
 import { KotLineStatus, type KotLine, type KotTicket } from './kitchen-models';
 
@@ -84,7 +84,7 @@ export function TicketCard(props: { ticket: KotTicket; canUpdate: boolean }) {
             component="span"
             sx={(t) => ({
               fontWeight: 700,
-              color: ovReadable(colour, t.palette.mode),
+              color: ovReadableOnTint(colour, t.palette.mode, 0.12),
               bgcolor: alpha(colour, 0.12),
               borderRadius: '6px',
               px: 1,

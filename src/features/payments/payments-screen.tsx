@@ -75,6 +75,7 @@ function StatusBar() {
           key={option.value}
           label={option.label}
           active={status === option.value}
+          toggles
           onTap={() => filter.set(status === option.value ? null : option.value)}
         />
       ))}

@@ -16,7 +16,7 @@ import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePeriodPicker } from '../../design/period-picker';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
-import { ovColors, ovRaised, ovReadable } from '../../design/tokens';
+import { ovColors, ovRaised, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import {
   saleStatusLabel,
   saleTitle,
@@ -164,7 +164,7 @@ function LaneChip(props: { label: string; selected: boolean; onTap: () => void }
         sx={
           selected
             ? // Brand text on its own tint is too faint in the light theme; deepen it just enough.
-              { color: ovReadable(ovColors.brand, mode), fontWeight: 600 }
+              { color: ovReadableOnTint(ovColors.brand, mode, 0.12), fontWeight: 600 }
             : { fontWeight: 500 }
         }
       >

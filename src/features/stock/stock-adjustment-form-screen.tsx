@@ -33,7 +33,7 @@ import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
 import { OvPageBar } from '../../design/page-bar';
 import { choosePhoto } from '../../design/photo-source-sheet';
 import { OvTextField } from '../../design/text-field';
-import { ovColors, ovReadable } from '../../design/tokens';
+import { ovColors, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import { useProductSearch, type ProductRow, type ProductVariation } from '../products';
 import { useAdjustmentPoster } from './stock-controller';
 import {
@@ -356,7 +356,7 @@ function LineRow(props: {
       flex: 1,
       gap: 0.5,
       '&.Mui-selected, &.Mui-selected:hover': {
-        color: ovReadable(tone, theme.palette.mode),
+        color: ovReadableOnTint(tone, theme.palette.mode, 0.12),
         backgroundColor: alpha(tone, 0.12),
       },
     };

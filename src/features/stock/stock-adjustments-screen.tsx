@@ -127,6 +127,7 @@ function AdjustmentFilterBar() {
           key="active"
           label="Hide reversed"
           active={filters.activeOnly}
+          toggles
           onTap={() => controller.update((f) => f.copyWith({ activeOnly: !f.activeOnly }))}
         />,
       ]}
