@@ -134,3 +134,14 @@ export function requirePermission(
     );
   }
 }
+
+/** Throws the 403 answer unless the user holds at least one of `keys` (at `locationId` when
+ * given); the message names the first. */
+export function requireAnyPermission(
+  ctx: { readonly auth: AuthInfo; readonly state: SandboxState },
+  keys: readonly [string, ...string[]],
+  locationId?: number,
+): void {
+  if (keys.some((key) => hasPermission(ctx, key, locationId))) return;
+  requirePermission(ctx, keys[0], locationId);
+}

@@ -27,6 +27,15 @@ interface Route {
   handler: Handler;
 }
 
+/** How a route takes part in the keyed-write store. */
+export interface RouteOptions {
+  /**
+   * false: a repeated Idempotency-Key reaches the route, which answers it in its own way,
+   * instead of getting the first answer again from the store.
+   */
+  replay?: boolean;
+}
+
 export interface Match {
   handler: Handler;
   params: Record<string, string>;
@@ -37,11 +46,11 @@ export class Router {
   private readonly routes: Route[] = [];
 
   /** Writes are registered keyed: a repeated Idempotency-Key gets the first answer again. */
-  add(method: Method, pattern: string, handler: Handler): this {
+  add(method: Method, pattern: string, handler: Handler, options: RouteOptions = {}): this {
     this.routes.push({
       method,
       segments: split(pattern),
-      handler: keyedWrite(method, pattern, handler),
+      handler: options.replay === false ? handler : keyedWrite(method, pattern, handler),
     });
     return this;
   }
@@ -50,20 +59,20 @@ export class Router {
     return this.add('GET', pattern, handler);
   }
 
-  post(pattern: string, handler: Handler): this {
-    return this.add('POST', pattern, handler);
+  post(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
   }
 
-  put(pattern: string, handler: Handler): this {
-    return this.add('PUT', pattern, handler);
+  put(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
   }
 
-  patch(pattern: string, handler: Handler): this {
-    return this.add('PATCH', pattern, handler);
+  patch(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler, options);
   }
 
-  delete(pattern: string, handler: Handler): this {
-    return this.add('DELETE', pattern, handler);
+  delete(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
   }
 
   /** The first route registered for the method whose pattern fits the path. */
