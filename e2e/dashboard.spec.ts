@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FIXED_SUBMISSIONS } from '../sandbox/seed-payments';
 import { formatMoney, parseMoney } from '../src/core/money';
-import { expect, FAILED_LOAD, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, FAILED_LOAD, SANDBOX, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const SUMMARY = '/api/v1/reports/sales-summary';
 
@@ -86,10 +86,7 @@ test('the owner sees the 30 days\u2019 net sales as the service counts them, the
   await page.mouse.move(0, 0);
 
   await shot(page, 'dashboard-light');
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await shot(page, 'dashboard-dark');
   await page.getByRole('region', { name: 'Dashboard' }).evaluate((el) => el.scrollTo(0, 700));
   await shot(page, 'dashboard-dark-lower');

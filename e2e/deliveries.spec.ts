@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { FIXED_DELIVERIES } from '../sandbox/seed-deliveries';
-import { expect, FAILED_LOAD, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, FAILED_LOAD, SANDBOX, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const LIST = '/api/v1/deliveries';
 const BUSINESS_CHANNEL = `private-business.${FIXED_DELIVERIES.business}`;
@@ -277,11 +277,7 @@ test('the list and a job with cash, goods and progress, in light and dark', asyn
   await expect(card(page, 'Aminath Shareef')).toContainText('Yours');
   await shot(page, 'deliveries-list-light');
 
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await expect(card(page, 'Aminath Shareef')).toBeVisible();
   await shot(page, 'deliveries-list-dark');
   await openJob(page, 'Aminath Shareef');

@@ -219,3 +219,19 @@ export async function chooseLocation(page: Page, business: string, location: str
     .click();
   await expect(page.getByTestId('location-context')).toHaveText(`${business} · ${location}`);
 }
+
+/**
+ * Turns the app dark from the More panel's Account group and closes the panel again, once the
+ * colours have finished easing across (a picture or a contrast check mid-way reads neither theme).
+ */
+export async function turnDark(page: Page) {
+  const more = page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'More', exact: true });
+  await more.click();
+  await page.getByRole('button', { name: 'Light mode' }).click();
+  await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
+  await more.click();
+  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await expect(page.locator('html')).not.toHaveClass(/ov-theme-changing/);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIXED_KITCHEN } from '../sandbox/seed-kitchen';
-import { expect, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, SANDBOX, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const TICKETS = '/api/v1/restaurant/kot/tickets';
 const CHANNEL = `private-business.${FIXED_KITCHEN.business}.location.${FIXED_KITCHEN.location}.kitchen`;
@@ -80,10 +80,7 @@ test('the owner opens the kitchen before any connection: live, the channel joine
   await expect(ticket(page, FIXED_KITCHEN.untimed.ticket)).toBeVisible();
   await expect(ticket(page, 48).getByText('now')).toBeVisible();
   await shot(page, 'kitchen-light');
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await shot(page, 'kitchen-dark');
 
   const line = FIXED_KITCHEN.justFired.line;

@@ -2,7 +2,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import Big from 'big.js';
 import { FIXED_MANUFACTURING } from '../sandbox/seed-manufacturing';
-import { expect, FAILED_LOAD, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, FAILED_LOAD, SANDBOX, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const API = '/api/v1';
 const ORDERS = `${API}/production-orders`;
@@ -505,10 +505,6 @@ test('the runs, a recipe’s availability, a new run and a run’s pages, in lig
   };
   await pictures('light');
 
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await pictures('dark');
 });

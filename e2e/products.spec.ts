@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { FIXED_PRODUCTS } from '../sandbox/seed-products';
-import { expect, FAILED_LOAD, signedIn, test, type Sandbox } from './fixtures';
+import { expect, FAILED_LOAD, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const LIST = '/api/v1/products';
 const POLO = FIXED_PRODUCTS.variable;
@@ -260,11 +260,7 @@ test('the list and a product with its movements, in light and dark', async ({ pa
   };
   await pictures('light');
 
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
-  await page.getByRole('button', { name: 'More' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(products(page).getByRole('listitem').nth(3)).toBeVisible();
   await shot(page, 'products-list-dark');

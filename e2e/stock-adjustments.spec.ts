@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { FIXED_STOCK_ADJUSTMENTS } from '../sandbox/seed-stock-adjustments';
-import { expect, FAILED_LOAD, SANDBOX, signedIn, test, type Sandbox } from './fixtures';
+import { expect, FAILED_LOAD, SANDBOX, signedIn, test, turnDark, type Sandbox } from './fixtures';
 
 const BASE = '/api/v1/stock-adjustments';
 const F = FIXED_STOCK_ADJUSTMENTS;
@@ -469,10 +469,6 @@ test('the list, an adjustment and the form with two items and a photo, in light 
   };
   await pictures('light');
 
-  await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('button', { name: 'Light mode' }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toBeVisible();
-  await page.getByRole('button', { name: 'More', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Dark mode' })).toHaveCount(0);
+  await turnDark(page);
   await pictures('dark');
 });

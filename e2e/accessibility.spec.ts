@@ -1,0 +1,191 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { FIXED_SALES } from '../sandbox/seed-sales';
+import { FIXED_STOCK_ADJUSTMENTS } from '../sandbox/seed-stock-adjustments';
+import { chooseLocation, expect, openApp, openSection, signedIn, test, turnDark } from './fixtures';
+
+type Mode = 'light' | 'dark';
+
+const OWNER = 'owner@demo.test';
+const TRADERS = 'Demo Traders';
+const MAIN = FIXED_STOCK_ADJUSTMENTS.mainStreet.name;
+const [WATER] = FIXED_STOCK_ADJUSTMENTS.damagedGoods;
+
+/** Signed in (to `business` when the owner must choose one), in `mode`, at `location` if given. */
+async function ready(page: Page, mode: Mode, business = TRADERS, location?: string) {
+  await signedIn(page, OWNER, business);
+  if (mode === 'dark') await turnDark(page);
+  if (location !== undefined) await chooseLocation(page, business, location);
+}
+
+async function moneyPage(page: Page, tile: string) {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('region', { name: 'Money' }).getByRole('button', { name: tile }).click();
+  await expect(page.getByRole('heading', { name: tile })).toBeVisible();
+}
+
+const list = (page: Page, name: string) => page.getByRole('list', { name });
+
+/**
+ * Each screen, reached as a person would and waited on until its content (not its skeleton)
+ * shows, so that the scan reads what a reader of the screen gets.
+ */
+const SCREENS: ReadonlyArray<{ name: string; open: (page: Page, mode: Mode) => Promise<void> }> = [
+  {
+    name: 'login',
+    open: async (page, mode) => {
+      if (mode === 'dark') {
+        // The login has no theme tile of its own: it keeps the theme chosen while signed in.
+        await ready(page, mode);
+        await page.getByRole('button', { name: 'More', exact: true }).click();
+        await page.getByRole('button', { name: 'Sign out' }).click();
+      } else await openApp(page);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'dashboard',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await expect(page.getByRole('figure', { name: /last 30 days/i })).toBeVisible();
+      await expect(page.getByText('NET SALES', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'sales',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Sales');
+      await expect(list(page, 'Sales').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a sale',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Sales');
+      const invoice = FIXED_SALES.mainNewest.invoiceNo;
+      await list(page, 'Sales')
+        .getByRole('button', { name: new RegExp(invoice) })
+        .click();
+      await expect(page.getByRole('heading', { name: invoice })).toBeVisible();
+      await expect(page.getByTestId('sale-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'deliveries',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Deliveries');
+      await expect(list(page, 'Delivery jobs').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'products',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Products');
+      await expect(list(page, 'Products').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'production',
+    open: async (page, mode) => {
+      await ready(page, mode, TRADERS, MAIN);
+      await openSection(page, 'Production');
+      await expect(list(page, 'Production runs').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'stock adjustments',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Stock adjustments');
+      await expect(list(page, 'Stock adjustments').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the stock adjustment form, with an item',
+    open: async (page, mode) => {
+      await ready(page, mode, TRADERS, MAIN);
+      await openSection(page, 'Stock adjustments');
+      await page.getByRole('button', { name: 'Adjust stock' }).click();
+      await expect(page.getByRole('heading', { name: 'Adjust stock' })).toBeVisible();
+      await page.getByRole('button', { name: 'Add an item' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Add an item' });
+      await sheet.getByRole('textbox', { name: 'Search by name or SKU' }).fill(WATER.name);
+      await sheet.getByRole('button', { name: `${WATER.name} ${WATER.subSku}` }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByRole('group', { name: `Direction of ${WATER.name}` })).toBeVisible();
+    },
+  },
+  {
+    name: 'kitchen',
+    open: async (page, mode) => {
+      await ready(page, mode, 'Harbour Cafe');
+      await openSection(page, 'Kitchen');
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'customer dues',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await moneyPage(page, 'Customer dues');
+      await expect(list(page, 'Customers').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'customer payments',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await moneyPage(page, 'Customer payments');
+      await expect(list(page, 'Payment submissions').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+];
+
+/** Waits until nothing moves but what never stops (a spinner): a page sliding in, a fade or a
+ * colour still easing is measured half-way, as neither its start nor its end. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** What a reader needs to find and fix each fault: the rule, the elements and axe's summary. */
+function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string {
+  return violations
+    .map((violation) => {
+      const nodes = violation.nodes
+        .map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary ?? ''}`)
+        .join('\n');
+      return `${violation.id} (${violation.impact}): ${violation.help}\n${nodes}`;
+    })
+    .join('\n\n');
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test.describe(`in the ${mode} theme`, () => {
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no serious accessibility fault`, async ({ page }) => {
+        await screen.open(page, mode);
+        await settled(page);
+        const { violations } = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .analyze();
+        const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(
+          serious.map((v) => v.id),
+          report(serious),
+        ).toEqual([]);
+      });
+    }
+  });
+}
