@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PermissionKey } from './seed';
 import { createSeed } from './seed';
 import { FIXED_DASHBOARD } from './seed-dashboard';
+import { PURCHASE_COUNTS } from './seed-purchases';
 import { FIXED_SALES, type Sale } from './seed-sales';
 import { withSandbox } from './test-client';
 
@@ -163,7 +164,10 @@ describe('purchase summary and the other period reports', () => {
       await tokenOf('owner', period.businessId),
     );
 
-    const purchases = data().purchases.filter((p) => inPeriod(period, p));
+    // Bought in the business's own money: an import in dollars is no part of the figures.
+    const purchases = data().purchases.filter(
+      (p) => inPeriod(period, p) && p.currencyCode === null,
+    );
     expect(body.totals).toMatchObject({
       purchase_count: String(purchases.length),
       gross_total: purchases.reduce((sum, p) => sum.plus(p.finalTotal), new Big(0)).toFixed(4),
@@ -480,13 +484,15 @@ describe('seed', () => {
     ]);
     expect(seed.stockLines.length).toBeGreaterThanOrEqual(55);
     expect(seed.stockLines.filter((l) => l.qtyAvailable.eq(0))).toHaveLength(1);
-    expect(seed.purchases).toHaveLength(150);
+    expect(seed.purchases).toHaveLength(PURCHASE_COUNTS.traders + PURCHASE_COUNTS.cafe);
     expect(new Set(seed.purchases.map((p) => p.locationId)).size).toBe(4);
     expect(Math.min(...seed.purchases.map((p) => p.at))).toBeGreaterThan(NOW - 90 * DAY);
-    // A purchase names a supplier of its own business.
+    // A purchase names a supplier of its own business, or none at all.
     expect(
       seed.purchases.every(
-        (p) => seed.suppliers.find((s) => s.id === p.supplierId)?.businessId === p.businessId,
+        (p) =>
+          p.supplierId === null ||
+          seed.suppliers.find((s) => s.id === p.supplierId)?.businessId === p.businessId,
       ),
     ).toBe(true);
   });

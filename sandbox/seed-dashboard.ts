@@ -4,16 +4,14 @@ import {
   BUSINESS_UTC_OFFSET_MINUTES,
   PRODUCT_CATEGORIES,
   catalogueOf,
-  type AmountStyle,
   type CatalogueItem,
-  type PaymentStatus,
 } from './seed-sales';
 
 /**
- * What the reports read besides the sales: the catalogue as products in categories, the stock
- * held at each location, purchases from suppliers, and the web shop's orders. The products are
- * the catalogue items that the sale lines name (plus a few not sold yet), so a report by product
- * or category adds up the very lines the sales lanes show.
+ * What the reports read besides the sales and the purchases: the catalogue as products in
+ * categories, the stock held at each location, and the web shop's orders. The products are the
+ * catalogue items that the sale lines name (plus a few not sold yet), so a report by product or
+ * category adds up the very lines the sales lanes show.
  *
  * Drawn from a fixed random seed and placed relative to the sandbox's clock, like the sales. The
  * records worth naming in tests are in `FIXED_DASHBOARD`.
@@ -61,43 +59,6 @@ export interface StockLine {
   alertQuantity: Big | null;
 }
 
-export interface Supplier {
-  id: number;
-  businessId: number;
-  type: 'supplier';
-  name: string;
-  supplierBusinessName: string | null;
-  mobile: string | null;
-}
-
-export type PurchaseStatus = 'received' | 'pending' | 'ordered';
-
-export interface PurchaseLine {
-  id: number;
-  productId: number;
-  variationId: number;
-  quantity: Big;
-  /** Of one base unit. */
-  purchasePrice: Big;
-}
-
-export interface Purchase {
-  id: number;
-  businessId: number;
-  locationId: number;
-  supplierId: number;
-  refNo: string;
-  /** Epoch milliseconds. */
-  at: number;
-  status: PurchaseStatus;
-  paymentStatus: PaymentStatus;
-  /** Always the sum of the lines. */
-  finalTotal: Big;
-  paidTotal: Big;
-  lines: PurchaseLine[];
-  amountStyle: AmountStyle;
-}
-
 export type WebOrderStatus = 'pending' | 'completed' | 'cancelled';
 
 export interface WebOrder {
@@ -119,8 +80,6 @@ export interface DashboardSeed {
   categories: Category[];
   products: Product[];
   stockLines: StockLine[];
-  suppliers: Supplier[];
-  purchases: Purchase[];
   webOrders: WebOrder[];
   websites: Website[];
 }
@@ -136,9 +95,6 @@ export const FIXED_DASHBOARD = {
   /** Demo Traders' web shop has this many orders waiting; Harbour Cafe has no web shop. */
   pendingWebOrders: { businessId: 1, count: 4 },
 } as const;
-
-/** How many purchases each business gets over the last 90 days. */
-export const PURCHASE_COUNTS = { traders: 120, cafe: 30 } as const;
 
 /** Costs run at a share of the shelf price that differs by category. */
 const COST_SHARE: Readonly<Record<string, string>> = {
@@ -156,27 +112,6 @@ const COST_SHARE: Readonly<Record<string, string>> = {
   Juices: '0.35',
 };
 const UNFILED_COST_SHARE = '0.62';
-
-const TRADERS_SUPPLIERS: Array<[string, string | null, string | null]> = [
-  ['Ali Manik', 'Male Wholesale Foods', '+960 3320011'],
-  ['Shareef Hassan', 'Island Beverages Pvt Ltd', '+960 3345566'],
-  ['Priya Nair', 'Colombo Textiles', '+94 11 2456789'],
-  ['Ahmed Latheef', 'Reef Sports Supply', '+960 7781122'],
-  ['Wei Zhang', 'Shenzhen Gadget Export', null],
-  ['Mariyam Saleem', 'Atoll Pantry Distributors', '+960 3312233'],
-  ['Hussain Niyaz', null, '+960 9934455'],
-  ['Anna Larsen', 'Nordic Sun Care', '+46 8 555 0199'],
-];
-
-const CAFE_SUPPLIERS: Array<[string, string | null, string | null]> = [
-  ['Ibrahim Fikry', 'Bean Traders Maldives', '+960 3301122'],
-  ['Fathimath Jameel', 'Hulhumale Bakery Supply', '+960 7702233'],
-  ['Marco Rossi', 'Fresh Fruit Imports', null],
-  ['Moosa Didi', 'Harbour Dairy', '+960 3319988'],
-];
-
-/** The first supplier id; above every customer, so the two can share a contacts table. */
-const FIRST_SUPPLIER_ID = 900;
 
 /** Midnight of the business's day that holds `at`. */
 function localMidnight(at: number): number {
@@ -284,87 +219,6 @@ function stockLinesOf(
   return ordered;
 }
 
-function suppliersOf(
-  businessId: number,
-  firstId: number,
-  rows: Array<[string, string | null, string | null]>,
-): Supplier[] {
-  return rows.map(([name, supplierBusinessName, mobile], index) => ({
-    id: firstId + index,
-    businessId,
-    type: 'supplier',
-    name,
-    supplierBusinessName,
-    mobile,
-  }));
-}
-
-function purchasesOf(
-  shop: { businessId: number; locations: Array<[number, number]>; prefix: string; count: number },
-  products: Product[],
-  suppliers: Supplier[],
-  now: number,
-  rng: SeededRandom,
-  ids: { purchase: number; line: number },
-): Purchase[] {
-  const own = products.filter((p) => p.businessId === shop.businessId);
-  const from = suppliers.filter((s) => s.businessId === shop.businessId);
-  const times = Array.from({ length: shop.count }, () => pastMoment(rng, now, 90)).sort(
-    (a, b) => a - b,
-  );
-  return times.map((at, index) => {
-    const chosen = rng.shuffle([...own]).slice(0, rng.int(1, 4));
-    const lines = chosen.map((product) => {
-      const variation = rng.pick(product.variations);
-      return {
-        id: ids.line++,
-        productId: product.id,
-        variationId: variation.id,
-        quantity: new Big(rng.int(2, 12) * 5),
-        purchasePrice: variation.costPrice,
-      };
-    });
-    const finalTotal = lines.reduce(
-      (sum, l) => sum.plus(l.quantity.times(l.purchasePrice)),
-      new Big(0),
-    );
-    const status = rng.weighted<PurchaseStatus>([
-      ['received', 85],
-      ['pending', 7],
-      ['ordered', 8],
-    ]);
-    const paymentStatus = rng.weighted<PaymentStatus>([
-      ['paid', 60],
-      ['partial', 20],
-      ['due', 20],
-    ]);
-    const paidTotal =
-      paymentStatus === 'paid'
-        ? finalTotal
-        : paymentStatus === 'partial'
-          ? finalTotal.times(rng.int(20, 80)).div(100).round(2)
-          : new Big(0);
-    return {
-      id: ids.purchase++,
-      businessId: shop.businessId,
-      locationId: rng.weighted(shop.locations),
-      supplierId: rng.pick(from).id,
-      refNo: `${shop.prefix}-${String(index + 1).padStart(4, '0')}`,
-      at,
-      status,
-      paymentStatus,
-      finalTotal,
-      paidTotal,
-      lines,
-      amountStyle: rng.weighted<AmountStyle>([
-        ['text4', 80],
-        ['text2', 12],
-        ['number', 8],
-      ]),
-    };
-  });
-}
-
 export function seedDashboard(now: number): DashboardSeed {
   const rng = new SeededRandom(SEED);
   const categories: Category[] = [];
@@ -373,40 +227,6 @@ export function seedDashboard(now: number): DashboardSeed {
     ...productsOf(2, catalogueOf(2), categories),
   ];
   const stockLines = stockLinesOf(products, { 1: [1, 2, 3], 2: [4] }, rng);
-
-  const traders = suppliersOf(1, FIRST_SUPPLIER_ID, TRADERS_SUPPLIERS);
-  const suppliers = [
-    ...traders,
-    ...suppliersOf(2, FIRST_SUPPLIER_ID + traders.length, CAFE_SUPPLIERS),
-  ];
-  const ids = { purchase: 1, line: 1 };
-  const purchases = [
-    ...purchasesOf(
-      {
-        businessId: 1,
-        locations: [
-          [1, 50],
-          [2, 30],
-          [3, 20],
-        ],
-        prefix: 'PO2',
-        count: PURCHASE_COUNTS.traders,
-      },
-      products,
-      suppliers,
-      now,
-      rng,
-      ids,
-    ),
-    ...purchasesOf(
-      { businessId: 2, locations: [[4, 1]], prefix: 'PC2', count: PURCHASE_COUNTS.cafe },
-      products,
-      suppliers,
-      now,
-      rng,
-      ids,
-    ),
-  ];
 
   // Demo Traders' web shop: a few orders done or called off, and the named number waiting.
   const webOrders: WebOrder[] = [];
@@ -430,8 +250,6 @@ export function seedDashboard(now: number): DashboardSeed {
     categories,
     products,
     stockLines,
-    suppliers,
-    purchases,
     webOrders,
     websites: [{ businessId: 1, url: 'https://shop.demotraders.example' }],
   };

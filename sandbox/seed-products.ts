@@ -1788,6 +1788,62 @@ export function movementOrder(a: StockMovement, b: StockMovement): number {
   return b.at - a.at || b.id - a.id;
 }
 
+/** One change of a stock line, as a write of the service makes it. */
+export interface StockMove {
+  businessId: number;
+  locationId: number;
+  productId: number;
+  variationId: number;
+  delta: Big;
+  type: string;
+  reason: string | null;
+  at: number;
+}
+
+/**
+ * Moves the stock table and writes the change into the history as its newest entry. Goods first
+ * held at a location open their line there, at the product's alert level.
+ */
+export function moveStock(
+  data: Pick<ProductsSeed, 'products' | 'stockLines' | 'stockMovements'>,
+  move: StockMove,
+): StockMovement {
+  let line = data.stockLines.find(
+    (l) =>
+      l.businessId === move.businessId &&
+      l.locationId === move.locationId &&
+      l.variationId === move.variationId,
+  );
+  if (!line) {
+    line = {
+      id: Math.max(0, ...data.stockLines.map((l) => l.id)) + 1,
+      businessId: move.businessId,
+      locationId: move.locationId,
+      productId: move.productId,
+      variationId: move.variationId,
+      qtyAvailable: new Big(0),
+      alertQuantity: data.products.find((p) => p.id === move.productId)?.alertQuantity ?? null,
+    };
+    data.stockLines.push(line);
+  }
+  line.qtyAvailable = line.qtyAvailable.plus(move.delta);
+  const movement: StockMovement = {
+    id: Math.max(0, ...data.stockMovements.map((m) => m.id)) + 1,
+    businessId: move.businessId,
+    productId: move.productId,
+    variationId: move.variationId,
+    locationId: move.locationId,
+    at: move.at,
+    type: move.type,
+    delta: move.delta,
+    after: line.qtyAvailable,
+    reason: move.reason,
+  };
+  data.stockMovements.push(movement);
+  data.stockMovements.sort(movementOrder);
+  return movement;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Bulk products for long lists
 

@@ -7,6 +7,7 @@ import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
 import { seedProducts, type ProductsSeed } from './seed-products';
 import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustments';
 import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing';
+import { seedPurchases, type PurchasesSeed } from './seed-purchases';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -80,6 +81,9 @@ export interface BusinessSettings {
 export interface SandboxData {
   businesses: Business[];
   locations: Location[];
+  /** One per business: goods may be received there, but nobody works or sells there, so only
+   * the locations lookup lists them. */
+  warehouses: Location[];
   users: User[];
   memberships: Membership[];
   settings: Record<number, BusinessSettings>;
@@ -111,9 +115,10 @@ export interface SandboxData {
   /** Production runs, newest first; what they used and made is in `stockMovements`, and what
    * the seeded ones made is on the shelves of `stockLines`. */
   productionOrders: ManufacturingSeed['productionOrders'];
-  /** Supplier contacts, kept apart from the customers in `contacts`. */
-  suppliers: DashboardSeed['suppliers'];
-  purchases: DashboardSeed['purchases'];
+  /** Supplier contacts, kept apart from the customers in `contacts` (`seed-purchases.ts`). */
+  suppliers: PurchasesSeed['suppliers'];
+  /** Purchases from suppliers, with their lines and payments. */
+  purchases: PurchasesSeed['purchases'];
   /** Orders of the businesses' web shops (`websites`: who has one). */
   webOrders: DashboardSeed['webOrders'];
   websites: DashboardSeed['websites'];
@@ -141,6 +146,11 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     { id: 2, businessId: 1, name: 'Harbour Branch' },
     { id: 3, businessId: 1, name: 'Airport Kiosk' },
     { id: 4, businessId: 2, name: 'Waterfront' },
+  ];
+  // Numbered apart from the locations, which keep their small ids.
+  const warehouses: Location[] = [
+    { id: 11, businessId: 1, name: 'Central Warehouse' },
+    { id: 12, businessId: 2, name: 'Harbour Cafe Store Room' },
   ];
   const users: User[] = [
     {
@@ -191,6 +201,14 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       password: DEMO_PASSWORD,
       otpCode: DEMO_OTP_CODE,
     },
+    {
+      id: 7,
+      name: 'Bea Buyer',
+      email: 'buyer@demo.test',
+      username: 'buyer',
+      password: DEMO_PASSWORD,
+      otpCode: DEMO_OTP_CODE,
+    },
   ];
 
   const everything = (businessId: number): Membership => ({
@@ -208,6 +226,8 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   // Home, Deliveries, Sales and Purchases: exactly the four sections of the bar.
   // Keeps the catalogue and sees the recipes, but moves no stock.
   const clerkKeys: PermissionKey[] = ['products.manage', 'manufacturing.view'];
+  // Records and pays for purchases, but may not browse past ones.
+  const buyerKeys: PermissionKey[] = ['purchases.create', 'purchases.manage_payments'];
   const managerKeys: PermissionKey[] = [
     'deliveries.view',
     'sells.view',
@@ -250,6 +270,13 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
       global: [...clerkKeys],
       byLocation: { 1: [...clerkKeys], 2: [...clerkKeys], 3: [...clerkKeys] },
     },
+    {
+      userId: 7,
+      businessId: 1,
+      locations: 'all',
+      global: [...buyerKeys],
+      byLocation: { 1: [...buyerKeys], 2: [...buyerKeys], 3: [...buyerKeys] },
+    },
   ];
 
   const settings: Record<number, BusinessSettings> = {
@@ -272,12 +299,14 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     Object.fromEntries(locations.map((location) => [location.id, location.name])),
   );
 
+  const purchasing = seedPurchases(now, catalogue.products, warehouses);
   const adjusted = seedStockAdjustments(now, catalogue);
   const made = seedManufacturing(now, { ...catalogue, ...adjusted });
 
   return {
     businesses,
     locations,
+    warehouses,
     users,
     memberships,
     settings,
@@ -288,6 +317,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     paymentSubmissions,
     ...dashboard,
     ...catalogue,
+    ...purchasing,
     ...adjusted,
     ...made,
     ...kitchen,

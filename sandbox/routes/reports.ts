@@ -4,7 +4,8 @@ import { invalid, json, queryValue, type FieldErrors, type Query } from '../http
 import { pageOf } from '../paging';
 import type { Router } from '../router';
 import type { SandboxData } from '../seed';
-import type { Purchase, StockLine } from '../seed-dashboard';
+import type { StockLine } from '../seed-dashboard';
+import type { Purchase } from '../seed-purchases';
 import { localClockText, type Sale, type SaleLine } from '../seed-sales';
 
 const DASHBOARD = 'dashboard.admin.view';
@@ -137,8 +138,10 @@ export function lastDays(today: string, days: number): { from: string; to: strin
   return { from, to: today };
 }
 
+/** Bought in the business's own money, as the sales it reports: an import paid in dollars
+ * is left out rather than added into another currency's figures. */
 function purchasesIn(data: SandboxData, scope: ReportScope): Purchase[] {
-  return data.purchases.filter((p) => inScope(scope, p));
+  return data.purchases.filter((p) => p.currencyCode === null && inScope(scope, p));
 }
 
 function variationOf(data: SandboxData, variationId: number) {
