@@ -7,6 +7,7 @@ import { seedDeliveries, type DeliveriesSeed } from './seed-deliveries';
 import { seedProducts, type ProductsSeed } from './seed-products';
 import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustments';
 import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing';
+import { seedHr, type HrSeed } from './seed-hr';
 import { seedPurchases, type PurchasesSeed } from './seed-purchases';
 
 /**
@@ -130,6 +131,16 @@ export interface SandboxData {
   deliveryRiders: DeliveriesSeed['deliveryRiders'];
   /** Demo Traders' delivery jobs, newest first. */
   deliveries: DeliveriesSeed['deliveries'];
+  /** Staff of each business; a few are linked to a login (`seed-hr.ts`). */
+  employees: HrSeed['employees'];
+  leaveTypes: HrSeed['leaveTypes'];
+  /** Leave requests of every status, some naming an employee who has left. */
+  leaveRequests: HrSeed['leaveRequests'];
+  overtimeRequests: HrSeed['overtimeRequests'];
+  /** Each employee's balance per leave type; an approved request takes its days off. */
+  leaveBalances: HrSeed['leaveBalances'];
+  /** Files uploaded as leave documents, none at first. */
+  leaveDocuments: HrSeed['leaveDocuments'];
 }
 
 /** What the seed may be asked for besides the clock. */
@@ -280,7 +291,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   ];
 
   const settings: Record<number, BusinessSettings> = {
-    1: { module_flags: { manufacturing: true, restaurant: false } },
+    1: { module_flags: { manufacturing: true, restaurant: false, hr: true } },
     2: { module_flags: { restaurant: true } },
   };
 
@@ -302,6 +313,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   const purchasing = seedPurchases(now, catalogue.products, warehouses);
   const adjusted = seedStockAdjustments(now, catalogue);
   const made = seedManufacturing(now, { ...catalogue, ...adjusted });
+  const hr = seedHr(now);
 
   return {
     businesses,
@@ -322,5 +334,6 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     ...made,
     ...kitchen,
     ...deliveries,
+    ...hr,
   };
 }

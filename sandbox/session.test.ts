@@ -54,15 +54,18 @@ describe('permissions', () => {
 
 describe('business settings', () => {
   it.each([
-    [1, { manufacturing: true, restaurant: false }],
+    [1, { manufacturing: true, restaurant: false, hr: true }],
+    // Without an hr flag, so a client's default for a module the settings do not name shows.
     [2, { restaurant: true }],
-  ])('gives business %i its module flags', async (businessId, flags) => {
+  ])('gives business %i exactly its module flags', async (businessId, flags) => {
     const token = await client().token('owner', businessId);
 
     const answer = await client().get('/api/v1/business-settings', { token });
 
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ settings: { module_flags: flags } });
+    expect((answer.body as { settings: { module_flags: unknown } }).settings.module_flags).toEqual(
+      flags,
+    );
   });
 });
 
