@@ -1,6 +1,6 @@
 import Big from 'big.js';
-import { hasPermission, requirePermission, withAuth, type AuthedContext } from '../auth';
-import { HttpError, fields, forbidden, invalid, json, queryValue, type FieldErrors } from '../http';
+import { requireAnyPermission, requirePermission, withAuth, type AuthedContext } from '../auth';
+import { HttpError, fields, invalid, json, queryValue, type FieldErrors } from '../http';
 import { pageOf } from '../paging';
 import type { Router } from '../router';
 import type { SandboxData } from '../seed';
@@ -20,10 +20,13 @@ import {
   type Contact,
   type PaymentMethod,
 } from '../seed-sales';
+import { supplierRowJson } from './purchases';
 import { transactionDateText } from './sales';
 
 const MANAGE = 'sells.manage_payments';
 const VIEW = 'sells.view';
+const PURCHASES_CREATE = 'purchases.create';
+const FINANCE = 'finance.manage';
 
 const CONTACT_TYPES = new Set(['customer', 'supplier']);
 const METHODS: ReadonlySet<string> = new Set<PaymentMethod>([
@@ -106,9 +109,7 @@ function entryJson(entry: LedgerEntry): Record<string, unknown> {
 
 /** The customer list is what the sales side reads of customers, so either right opens it. */
 function requireCustomerReads(ctx: AuthedContext): void {
-  if (!hasPermission(ctx, VIEW) && !hasPermission(ctx, MANAGE)) {
-    throw forbidden(`You do not have the permission ${VIEW}.`);
-  }
+  requireAnyPermission(ctx, [VIEW, MANAGE]);
 }
 
 function contactOf(ctx: AuthedContext): Contact {
@@ -121,7 +122,10 @@ function contactOf(ctx: AuthedContext): Contact {
   return contact;
 }
 
-function matchesSearch(contact: Contact, q: string): boolean {
+function matchesSearch(
+  contact: Pick<Contact, 'name' | 'supplierBusinessName' | 'mobile'>,
+  q: string,
+): boolean {
   const squeeze = (text: string) => text.toLowerCase().replace(/\s+/g, '');
   const wanted = squeeze(q);
   return [contact.name, contact.supplierBusinessName, contact.mobile].some(
@@ -266,13 +270,25 @@ export function registerDuesRoutes(router: Router): void {
   router.get(
     '/api/v1/contacts',
     withAuth((ctx) => {
-      requireCustomerReads(ctx);
       const type = queryValue(ctx.query, 'type');
+      // Buying and the expenses look suppliers up too; every other list is the sales side's.
+      if (type === 'supplier') {
+        requireAnyPermission(ctx, [VIEW, MANAGE, PURCHASES_CREATE, FINANCE]);
+      } else requireCustomerReads(ctx);
       if (type !== undefined && type !== '' && !CONTACT_TYPES.has(type)) {
         throw invalid({ type: ['The selected type is invalid.'] });
       }
       const q = queryValue(ctx.query, 'q')?.trim() ?? '';
       const { data } = ctx.state;
+      // This list pages by number only: a cursor asked for is not given.
+      const { paginate: _paginate, cursor: _cursor, ...query } = ctx.query;
+      if (type === 'supplier') {
+        const suppliers = data.suppliers
+          .filter((s) => s.businessId === ctx.auth.business.id && (q === '' || matchesSearch(s, q)))
+          .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id);
+        const page = pageOf(suppliers, query, { defaultPerPage: 30 });
+        return json({ ...page, data: page.data.map((s) => supplierRowJson(data, s)) });
+      }
       const rows = data.contacts
         .filter(
           (c) =>
@@ -281,8 +297,6 @@ export function registerDuesRoutes(router: Router): void {
             (q === '' || matchesSearch(c, q)),
         )
         .sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id);
-      // This list pages by number only: a cursor asked for is not given.
-      const { paginate: _paginate, cursor: _cursor, ...query } = ctx.query;
       const page = pageOf(rows, query, { defaultPerPage: 30 });
       return json({ ...page, data: page.data.map((c) => contactJson(data, c)) });
     }),

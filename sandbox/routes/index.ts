@@ -8,6 +8,7 @@ import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerManufacturingRoutes } from './manufacturing';
 import { registerPaymentRoutes } from './payments';
 import { registerProductControlRoutes, registerProductRoutes } from './products';
+import { registerPurchaseRoutes } from './purchases';
 import { registerRealtimeControlRoutes } from './realtime-control';
 import { registerReportRoutes } from './reports';
 import { registerSalesRoutes } from './sales';
@@ -30,6 +31,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerProductRoutes,
   registerStockAdjustmentRoutes,
   registerManufacturingRoutes,
+  registerPurchaseRoutes,
 ];
 
 export function serviceRouter(): Router {

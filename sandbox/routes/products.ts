@@ -1,5 +1,11 @@
 import Big from 'big.js';
-import { locationsOf, requirePermission, withAuth, type AuthedContext } from '../auth';
+import {
+  locationsOf,
+  requireAnyPermission,
+  requirePermission,
+  withAuth,
+  type AuthedContext,
+} from '../auth';
 import {
   HttpError,
   fields,
@@ -28,6 +34,8 @@ import {
 const BASE = '/api/v1/products';
 const MANAGE = 'products.manage';
 const STOCK = 'stock.manage';
+/** Buying looks products up too: the list for the lines, one product for its units. */
+const LOOKUP = [MANAGE, 'purchases.create'] as const;
 const PER_PAGE = 20;
 const MAX_BULK = 10_000;
 
@@ -213,6 +221,32 @@ function rowJson(
   return row;
 }
 
+function unitsJson(product: CatalogueProduct): Array<Record<string, unknown>> {
+  return product.units.map((u) => ({
+    id: u.id,
+    name: u.name,
+    scale: decimal(u.scale),
+    is_base: u.isBase,
+    allow_decimal: u.allowDecimal,
+  }));
+}
+
+/** One product as buying reads it: its own members, its variations and its units. */
+function productJson(product: CatalogueProduct): Record<string, unknown> {
+  const units = unitsJson(product);
+  return {
+    id: product.id,
+    name: product.name,
+    sku: product.sku,
+    type: product.type,
+    enable_stock: product.enableStock ? 1 : 0,
+    is_active: product.active ? 1 : 0,
+    variations: listed(product).map((v) => variationJson(product, v, null, undefined)),
+    // The product whose detail keeps its units only as `product_units` does so here too.
+    ...(product.quirk === 'productUnitsOnly' ? { product_units: units } : { units }),
+  };
+}
+
 function detailJson(ctx: AuthedContext, product: CatalogueProduct): Record<string, unknown> {
   const { data } = ctx.state;
   const locations = locationsOf(ctx.state, ctx.auth.membership);
@@ -220,13 +254,7 @@ function detailJson(ctx: AuthedContext, product: CatalogueProduct): Record<strin
   const stock = new StockView(data, product.businessId, [...own]);
   const category = nameOf(data.categories, product.categoryId);
   const brand = nameOf(data.brands, product.brandId);
-  const units = product.units.map((u) => ({
-    id: u.id,
-    name: u.name,
-    scale: decimal(u.scale),
-    is_base: u.isBase,
-    allow_decimal: u.allowDecimal,
-  }));
+  const units = unitsJson(product);
   const head: Record<string, unknown> = {
     id: product.id,
     name: product.name,
@@ -302,7 +330,7 @@ export function registerProductRoutes(router: Router): void {
     BASE,
     withAuth((ctx) => {
       const filters = readFilters(ctx);
-      requirePermission(ctx, MANAGE, filters.locationId);
+      requireAnyPermission(ctx, LOOKUP, filters.locationId);
       const { data } = ctx.state;
       const rows = data.products
         .filter((p) => p.businessId === ctx.auth.business.id && matches(p, filters))
@@ -314,6 +342,14 @@ export function registerProductRoutes(router: Router): void {
           : [filters.locationId];
       const stock = new StockView(data, ctx.auth.business.id, scope);
       return json({ ...page, data: page.data.map((p) => rowJson(ctx, p, filters, stock)) });
+    }),
+  );
+
+  router.get(
+    `${BASE}/:id`,
+    withAuth((ctx) => {
+      requireAnyPermission(ctx, LOOKUP);
+      return json({ data: productJson(productOf(ctx)) });
     }),
   );
 

@@ -19,12 +19,14 @@ const VIEW = 'sells.view';
 // ---------------------------------------------------------------------------------------------
 // Wire form
 
-function amount(value: Big, style: AmountStyle): string | number {
+/** Money in the record's own style on the wire. */
+export function amount(value: Big, style: AmountStyle): string | number {
   if (style === 'number') return Number(value.toFixed(2));
   return value.toFixed(style === 'text2' ? 2 : 4);
 }
 
-function quantity(value: Big, style: AmountStyle): string | number {
+/** A quantity in the record's own style on the wire. */
+export function quantity(value: Big, style: AmountStyle): string | number {
   return style === 'number' ? Number(value.toFixed(4)) : value.toFixed(4);
 }
 
@@ -152,7 +154,8 @@ export function saleDetailJson(data: SandboxData, sale: Sale): Record<string, un
 // ---------------------------------------------------------------------------------------------
 // Queries
 
-interface Filters {
+/** The filters the transaction lists share (sales, returns, purchases). */
+export interface ListFilters {
   locationId?: number;
   search?: string;
   status?: string;
@@ -165,9 +168,9 @@ interface Filters {
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-function readFilters(query: AuthedContext['query']): Filters {
+export function readListFilters(query: AuthedContext['query']): ListFilters {
   const errors: FieldErrors = {};
-  const filters: Filters = {};
+  const filters: ListFilters = {};
   const fail = (key: string, message: string) => (errors[key] ??= []).push(message);
 
   const location = queryValue(query, 'location_id');
@@ -212,7 +215,14 @@ function visibleRecords(ctx: AuthedContext, locationId: number | undefined): Sal
   );
 }
 
-function matches(data: SandboxData, sale: Sale, filters: Filters): boolean {
+/** Whether `at` falls within `from` and `to`, both taken as the business's own clock. */
+export function withinDates(filters: Pick<ListFilters, 'from' | 'to'>, at: number): boolean {
+  const clock = localClockText(at);
+  if (filters.from !== undefined && clock < filters.from) return false;
+  return filters.to === undefined || clock <= filters.to;
+}
+
+function matches(data: SandboxData, sale: Sale, filters: ListFilters): boolean {
   if (filters.status !== undefined && sale.status !== filters.status) return false;
   if (
     filters.paymentStatus !== undefined &&
@@ -220,11 +230,7 @@ function matches(data: SandboxData, sale: Sale, filters: Filters): boolean {
   ) {
     return false;
   }
-  if (filters.from !== undefined || filters.to !== undefined) {
-    const clock = localClockText(sale.at);
-    if (filters.from !== undefined && clock < filters.from) return false;
-    if (filters.to !== undefined && clock > filters.to) return false;
-  }
+  if (!withinDates(filters, sale.at)) return false;
   if (filters.search !== undefined) {
     const parent =
       sale.returnParentId === null
@@ -296,7 +302,7 @@ export function registerSalesRoutes(router: Router): void {
   router.get(
     '/api/v1/sells',
     withAuth((ctx) => {
-      const filters = readFilters(ctx.query);
+      const filters = readListFilters(ctx.query);
       const quotations = isQuotationQuery(queryValue(ctx.query, 'is_quotation'));
       const { data } = ctx.state;
       const rows = visibleRecords(ctx, filters.locationId)
@@ -329,7 +335,7 @@ export function registerSalesRoutes(router: Router): void {
   router.get(
     '/api/v1/sell-returns',
     withAuth((ctx) => {
-      const filters = readFilters(ctx.query);
+      const filters = readListFilters(ctx.query);
       const { data } = ctx.state;
       const rows = visibleRecords(ctx, filters.locationId)
         .filter((sale) => sale.type === 'sell_return' && matches(data, sale, filters))
