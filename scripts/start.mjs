@@ -91,6 +91,7 @@ setTimeout(() => {
     basic@demo.test   Demo Traders only, no rights
     kitchen@demo.test Harbour Cafe only, the kitchen display without its step buttons
     clerk@demo.test   Demo Traders only, the products catalogue without its movements
+    buyer@demo.test   Demo Traders only, records and pays for purchases but lists none
 
   Ctrl-C stops both.
 `);
