@@ -14,7 +14,15 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
     (result) => nav.close(layer.id, result),
     [nav, layer.id],
   );
-  const dismiss = useCallback(() => nav.dismiss(layer.id), [nav, layer.id]);
+  const dismiss = useCallback(
+    (event?: unknown) => {
+      // The second tap of a double tap on the control that opened this layer lands on its
+      // backdrop a moment later; it is part of the tap that opened the layer, not a tap outside.
+      if (isRepeatedTap(event)) return;
+      nav.dismiss(layer.id);
+    },
+    [nav, layer.id],
+  );
   const holds = useStore(nav.store, (s) => !layer.dismissible || s.isGuarded(layer.id));
   const content = (
     <LayerContext value={layer.id}>
@@ -88,4 +96,11 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
       {content}
     </SwipeableDrawer>
   );
+}
+
+/** A click that the browser counts as the second (or later) of a quick series. */
+function isRepeatedTap(event: unknown): boolean {
+  if (typeof event !== 'object' || event === null || !('detail' in event)) return false;
+  const { detail } = event as { detail: unknown };
+  return typeof detail === 'number' && detail >= 2;
 }

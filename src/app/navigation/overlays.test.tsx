@@ -46,6 +46,20 @@ describe.each(['sheet', 'dialog'] as const)('a %s', (kind) => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('stays open for the second tap of the double tap that opened it, and closes for a tap after', async () => {
+    const { nav, user } = renderNavigation();
+    const result = open(nav);
+    // The opening control sat where the backdrop now is: the double tap's second click lands there.
+    fireEvent.click(backdrop(), { detail: 2 });
+    let settled = false;
+    void result.then(() => (settled = true));
+    await act(async () => {});
+    expect(settled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Pick' })).toBeInTheDocument();
+    await user.click(backdrop());
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('stays open when not dismissible, until its own close', async () => {
     const { nav, user } = renderNavigation();
     const result = open(nav, { dismissible: false });
