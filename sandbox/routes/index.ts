@@ -4,6 +4,7 @@ import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
 import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
+import { registerHrRoutes } from './hr';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerManufacturingRoutes } from './manufacturing';
 import { registerPaymentRoutes } from './payments';
@@ -31,6 +32,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerProductRoutes,
   registerStockAdjustmentRoutes,
   registerManufacturingRoutes,
+  registerHrRoutes,
   registerPurchaseRoutes,
 ];
 
