@@ -8,11 +8,8 @@ export {
   adjustmentRefreshProvider,
   stockAdjustmentDetailKey,
   stockAdjustmentsRepositoryProvider,
-  useAdjustmentPoster,
   useStockAdjustmentDetail,
   useStockAdjustmentsSource,
-  type AdjustmentPost,
-  type AdjustmentPoster,
 } from './stock-controller';
 export {
   ADJUSTMENT_REASON_CODES,

@@ -1,51 +1,28 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useQueryClient } from '@tanstack/react-query';
 import { format } from 'date-fns';
-import { useProvider } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
-import { useWriteAction } from '../../app/write-action';
 import { formatMoney, formatQty } from '../../core/money';
-import { OvCard, OvErrorRetry, OvSkeletonList, OvStatusChip } from '../../design/components';
+import { OvCard, OvStatusChip } from '../../design/components';
+import { OvDetailBody } from '../../design/detail-body';
 import { showOvTextPrompt } from '../../design/dialogs';
 import { OvPageBar } from '../../design/page-bar';
 import { ovColors, ovReadable } from '../../design/tokens';
-import {
-  adjustmentRefreshProvider,
-  stockAdjustmentsRepositoryProvider,
-  useStockAdjustmentDetail,
-} from './stock-controller';
+import { useReverseAdjustment, useStockAdjustmentDetail } from './stock-controller';
 import type { StockAdjustment, StockAdjustmentDetail, StockAdjustmentLine } from './stock-models';
 
 const LOAD_FAILED = 'Could not load this adjustment.';
-const REVERSED = 'Adjustment reversed.';
-const REVERSE_FAILED = 'Could not reverse this adjustment.';
 const MESSAGE_MS = 4000;
 
 /** One posted adjustment with its items; one that stands can be reversed from here. */
 export default function StockAdjustmentDetailScreen(props: { id: number }) {
   const { id } = props;
-  const queryClient = useQueryClient();
   const query = useStockAdjustmentDetail(id);
   const detail = query.data;
   const reversal = useReversal(id);
-
-  let body: ReactNode;
-  if (detail !== undefined) body = <Body detail={detail} />;
-  else if (query.isError) {
-    body = (
-      <OvErrorRetry
-        // Whatever went wrong, the page says the same: the service's text would mean little here.
-        message={LOAD_FAILED}
-        onRetry={() =>
-          void queryClient.invalidateQueries({ queryKey: ['stock', 'adjustment', id] })
-        }
-      />
-    );
-  } else body = <OvSkeletonList count={3} />;
 
   return (
     <>
@@ -61,7 +38,10 @@ export default function StockAdjustmentDetailScreen(props: { id: number }) {
           ) : undefined
         }
       />
-      {body}
+      {/* Whatever went wrong, the page says the same: the service's text would mean little here. */}
+      <OvDetailBody query={query} fallback={LOAD_FAILED} fallbackOnly skeletonRows={3}>
+        {(loaded) => <Body detail={loaded} />}
+      </OvDetailBody>
     </>
   );
 }
@@ -72,9 +52,7 @@ export default function StockAdjustmentDetailScreen(props: { id: number }) {
  */
 function useReversal(id: number) {
   const nav = useNavigator();
-  const refresh = useProvider(adjustmentRefreshProvider);
-  const repository = useProvider(stockAdjustmentsRepositoryProvider);
-  const reverse = useWriteAction((key, note: string | null) => repository.reverse(key, id, note));
+  const reversal = useReverseAdjustment(id);
   // One dialog at a time: a second tap while it is open or its call runs asks nothing.
   const asking = useRef(false);
 
@@ -91,21 +69,16 @@ function useReversal(id: number) {
         confirmLabel: 'Reverse',
       });
       if (reason === undefined) return;
-      const result = await reverse.run(reason === '' ? null : reason);
-      if (result.kind === 'ignored') return;
-      if (result.kind === 'done') {
-        refresh.bump();
-        nav.showSnackBar(REVERSED, { durationMs: MESSAGE_MS });
-      } else {
-        // A refusal says nothing the user can act on here; nothing changed either way.
-        nav.showSnackBar(REVERSE_FAILED, { durationMs: MESSAGE_MS });
+      const outcome = await reversal.reverse(reason === '' ? null : reason);
+      if (outcome.kind !== 'ignored' && outcome.message !== null) {
+        nav.showSnackBar(outcome.message, { durationMs: MESSAGE_MS });
       }
     } finally {
       asking.current = false;
     }
   };
 
-  return { busy: reverse.busy, start };
+  return { busy: reversal.busy, start };
 }
 
 function Body(props: { detail: StockAdjustmentDetail }) {

@@ -11,7 +11,7 @@ import { token } from '../../test/tokens';
 import {
   adjustmentFiltersProvider,
   adjustmentRefreshProvider,
-  useAdjustmentPoster,
+  useCreateAdjustment,
   useStockAdjustmentDetail,
   useStockAdjustmentsSource,
   type AdjustmentPost,
@@ -138,20 +138,20 @@ function adjustment(qty: string): AdjustmentPost {
   };
 }
 
-describe('useAdjustmentPoster', () => {
+describe('useCreateAdjustment', () => {
   it('sends its one key on every retry, also after edits, and a new form gets a new key', async () => {
     const posts = createAnswers([refused, () => HttpResponse.error(), booked]);
     const { container } = await signedIn();
-    const form = render(container, useAdjustmentPoster);
+    const form = render(container, useCreateAdjustment);
     const key = form.result.current.idempotencyKey;
 
-    let outcome = await act(() => form.result.current.post(adjustment('5')));
+    let outcome = await act(() => form.result.current.create(adjustment('5')));
     expect(outcome).toMatchObject({ kind: 'refused', error: { status: 422 } });
     form.rerender();
-    outcome = await act(() => form.result.current.post(adjustment('1')));
+    outcome = await act(() => form.result.current.create(adjustment('1')));
     expect(outcome).toMatchObject({ kind: 'refused', error: { status: 0 } });
-    outcome = await act(() => form.result.current.post(adjustment('1')));
-    expect(outcome).toEqual({ kind: 'done', value: 77 });
+    outcome = await act(() => form.result.current.create(adjustment('1')));
+    expect(outcome).toEqual({ kind: 'done', value: 77, message: 'Stock adjusted.' });
 
     expect(posts.map((p) => p.key)).toEqual([key, key, key]);
     expect(key).toMatch(/^mob-[a-z0-9]{24}$/);
@@ -160,7 +160,7 @@ describe('useAdjustmentPoster', () => {
     ).toEqual([-5, -1, -1]);
     form.unmount();
 
-    const next = render(container, useAdjustmentPoster);
+    const next = render(container, useCreateAdjustment);
     expect(next.result.current.idempotencyKey).not.toBe(key);
     next.unmount();
   });
@@ -174,12 +174,12 @@ describe('useAdjustmentPoster', () => {
     ]);
     const { container } = await signedIn();
     const counter = container.read(adjustmentRefreshProvider);
-    const { result, unmount } = render(container, useAdjustmentPoster);
+    const { result, unmount } = render(container, useCreateAdjustment);
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
     act(() => {
-      first = result.current.post(adjustment('2'));
-      second = result.current.post(adjustment('2'));
+      first = result.current.create(adjustment('2'));
+      second = result.current.create(adjustment('2'));
     });
     expect(await second).toEqual({ kind: 'ignored' });
     await waitFor(() => expect(result.current.busy).toBe(true));
@@ -192,8 +192,8 @@ describe('useAdjustmentPoster', () => {
   it('leaves the list alone after a refusal', async () => {
     createAnswers([refused]);
     const { container } = await signedIn();
-    const { result, unmount } = render(container, useAdjustmentPoster);
-    await act(() => result.current.post(adjustment('2')));
+    const { result, unmount } = render(container, useCreateAdjustment);
+    await act(() => result.current.create(adjustment('2')));
     expect(container.read(adjustmentRefreshProvider).store.getState()).toBe(0);
     unmount();
   });
@@ -201,9 +201,9 @@ describe('useAdjustmentPoster', () => {
   it('shows the service’s refusal of a post with a photo as it shows any other', async () => {
     server.use(http.post(`${API}/api/v1/stock-adjustments`, refused));
     const { container } = await signedIn();
-    const { result, unmount } = render(container, useAdjustmentPoster);
+    const { result, unmount } = render(container, useCreateAdjustment);
     const outcome = await act(() =>
-      result.current.post({ ...adjustment('2'), evidence: new File(['x'], 'a.jpg') }),
+      result.current.create({ ...adjustment('2'), evidence: new File(['x'], 'a.jpg') }),
     );
     expect(outcome).toMatchObject({
       kind: 'refused',

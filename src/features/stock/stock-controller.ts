@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../app/container';
 import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
@@ -7,7 +7,9 @@ import { autoDispose } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { apiClientProvider } from '../../app/providers';
 import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
-import { useWriteAction, type WriteResult } from '../../app/write-action';
+import { useWriteAction } from '../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
+import { formMessage } from '../../core/api/api-error';
 import { newIdempotencyKey } from '../../core/api/idempotency-key';
 import type { PagedSource } from '../../core/api/paging';
 import { AdjustmentFilters, type StockAdjustment } from './stock-models';
@@ -77,19 +79,22 @@ export function useStockAdjustmentDetail(id: number) {
   });
 }
 
-/** Everything of a new adjustment but its key, which the post holds itself. */
+/** Everything of a new adjustment but its key, which the form's hook holds itself. */
 export type AdjustmentPost = Omit<AdjustmentCreate, 'idempotencyKey'>;
 
-export interface AdjustmentPoster {
+const ADJUSTED = 'Stock adjusted.';
+
+export interface CreateAdjustment {
   /** Made once when the form opens; every post from it sends this key. */
   readonly idempotencyKey: string;
   readonly busy: boolean;
   /**
    * Sends the adjustment once per tap (a tap while one runs is `ignored`). On `done` (the new
-   * id) the adjustments list and details have been told to reload; `refused` carries the
-   * service's error, also for a post with a photo. Never rejects.
+   * id) the adjustments list and details have been told to reload. A refusal, also of a post
+   * with a photo, says the first complaint about its first field (`formMessage`); any other
+   * failure says nothing. Never rejects.
    */
-  post(adjustment: AdjustmentPost): Promise<WriteResult<number>>;
+  create(adjustment: AdjustmentPost): Promise<WriteOutcome<number>>;
 }
 
 /**
@@ -97,19 +102,43 @@ export interface AdjustmentPoster {
  * a refusal, also with edited lines, sends the same key, so the service books at most one
  * adjustment per opened form; a form opened anew gets a new key.
  */
-export function useAdjustmentPoster(): AdjustmentPoster {
+export function useCreateAdjustment(): CreateAdjustment {
   const container = useContainer();
   const [idempotencyKey] = useState(newIdempotencyKey);
-  const send = useCallback(
+  const action = useWriteAction(
     // The form's key, not the run's: every retry of this form is the same adjustment.
-    async (_runKey: string, adjustment: AdjustmentPost) => {
-      const repository = container.read(stockAdjustmentsRepositoryProvider);
-      const id = await repository.create({ ...adjustment, idempotencyKey });
-      container.read(adjustmentRefreshProvider).bump();
-      return id;
-    },
-    [container, idempotencyKey],
+    (_runKey: string, adjustment: AdjustmentPost) =>
+      container.read(stockAdjustmentsRepositoryProvider).create({ ...adjustment, idempotencyKey }),
   );
-  const action = useWriteAction(send);
-  return { idempotencyKey, busy: action.busy, post: action.run };
+  const create = async (adjustment: AdjustmentPost) => {
+    const result = await action.run(adjustment);
+    if (result.kind === 'done') container.read(adjustmentRefreshProvider).bump();
+    return withMessages(result, { done: ADJUSTED, refused: formMessage, failed: null });
+  };
+  return { idempotencyKey, busy: action.busy, create };
+}
+
+const REVERSED = 'Adjustment reversed.';
+const REVERSE_FAILED = 'Could not reverse this adjustment.';
+
+/**
+ * The reversal of one adjustment, with its note (null for none). On `done` the list and every
+ * open detail reload; every failure, a refusal included, says only that it could not reverse:
+ * the service's words would mean little here and nothing changed.
+ */
+export function useReverseAdjustment(id: number) {
+  const container = useContainer();
+  const action = useWriteAction((key, note: string | null) =>
+    container.read(stockAdjustmentsRepositoryProvider).reverse(key, id, note),
+  );
+  const reverse = async (note: string | null): Promise<WriteOutcome<void>> => {
+    const result = await action.run(note);
+    if (result.kind === 'done') container.read(adjustmentRefreshProvider).bump();
+    return withMessages(result, {
+      done: REVERSED,
+      refused: () => REVERSE_FAILED,
+      failed: REVERSE_FAILED,
+    });
+  };
+  return { busy: action.busy, reverse };
 }
