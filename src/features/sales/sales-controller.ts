@@ -123,7 +123,7 @@ export function useSaleDetail(id: number) {
   });
 }
 
-export const SHARE_FAILED = 'Could not create a share link.';
+const SHARE_FAILED = 'Could not create a share link.';
 
 /**
  * The sharing of a sale's invoice: a fresh link from the service (a write, with a key of its

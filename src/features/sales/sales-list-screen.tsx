@@ -9,13 +9,8 @@ import { useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { formatMoney } from '../../core/money';
-import { Period } from '../../core/period';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
-import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
-import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
-import { usePeriodPicker } from '../../design/period-picker';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
 import { ovColors, ovRaised, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import {
   saleStatusLabel,
@@ -23,6 +18,7 @@ import {
   salesFiltersProvider,
   useSalesSource,
 } from './sales-controller';
+import { SalesFilterBar } from './sales-filter-bar';
 import type { SaleRow, SalesFilters, SalesLane } from './sales-models';
 
 const SaleDetailScreen = lazy(() => import('./sale-detail-screen'));
@@ -46,24 +42,6 @@ function emptyTitle(filters: SalesFilters): string {
       return 'No returns';
   }
 }
-
-const STATUS_OPTIONS: readonly OvPickerOption<string>[] = [
-  { label: 'Any status', value: '' },
-  { label: 'Final', value: 'final' },
-  { label: 'Draft', value: 'draft' },
-  { label: 'Returned', value: 'returned' },
-  { label: 'Partly returned', value: 'partial' },
-  { label: 'Cancelled', value: 'cancelled' },
-];
-
-const PAYMENT_OPTIONS: readonly OvPickerOption<string>[] = [
-  { label: 'Any payment', value: '' },
-  { label: 'Paid', value: 'paid' },
-  { label: 'Partly paid', value: 'partial' },
-  { label: 'Due', value: 'due' },
-  { label: 'Refund due', value: 'refund_due' },
-  { label: 'Refunded', value: 'refunded' },
-];
 
 /** Every value that defines the list; a new key starts a fresh list view at the top. */
 function filterKey(filters: SalesFilters, locationId: number | null): string {
@@ -171,84 +149,6 @@ function LaneChip(props: { label: string; selected: boolean; onTap: () => void }
         {props.label}
       </Typography>
     </ButtonBase>
-  );
-}
-
-function SalesFilterBar() {
-  const controller = useProvider(salesFiltersProvider);
-  const filters = useStoreOf(salesFiltersProvider, (f) => f);
-  const pickPeriod = usePeriodPicker();
-  const pick = usePicker();
-  // The till's parked carts take no filter.
-  if (filters.lane === 'held') return null;
-
-  const update = (change: (f: SalesFilters) => SalesFilters) => controller.update(change);
-  const labelOf = (
-    options: readonly OvPickerOption<string>[],
-    value: string | null,
-    none: string,
-  ) => options.find((o) => value !== null && o.value === value)?.label ?? none;
-
-  const choosePeriod = async () => {
-    const period = await pickPeriod(filters.period ?? Period.of('last30Days'));
-    if (period !== undefined) update((f) => f.copyWith({ period }));
-  };
-  const chooseStatus = async () => {
-    const value = await pick({
-      title: 'Status',
-      options: STATUS_OPTIONS,
-      selected: filters.status ?? '',
-    });
-    if (value === undefined) return;
-    update((f) =>
-      value === '' ? f.copyWith({ clearStatus: true }) : f.copyWith({ status: value }),
-    );
-  };
-  const choosePayment = async () => {
-    const value = await pick({
-      title: 'Payment',
-      options: PAYMENT_OPTIONS,
-      selected: filters.paymentStatus ?? '',
-    });
-    if (value === undefined) return;
-    update((f) =>
-      value === ''
-        ? f.copyWith({ clearPaymentStatus: true })
-        : f.copyWith({ paymentStatus: value }),
-    );
-  };
-
-  return (
-    <OvFilterBar
-      search={
-        <OvSearchField
-          hint="Invoice, reference or customer"
-          initial={filters.search}
-          onChanged={(search) => update((f) => f.copyWith({ search }))}
-        />
-      }
-      chips={[
-        <OvFilterChip
-          key="period"
-          label={filters.period?.label ?? 'Any date'}
-          active={filters.period !== null}
-          onTap={() => void choosePeriod()}
-        />,
-        <OvLocationSwitcher key="location" />,
-        <OvFilterChip
-          key="status"
-          label={labelOf(STATUS_OPTIONS, filters.status, 'Status')}
-          active={filters.status !== null}
-          onTap={() => void chooseStatus()}
-        />,
-        <OvFilterChip
-          key="payment"
-          label={labelOf(PAYMENT_OPTIONS, filters.paymentStatus, 'Payment')}
-          active={filters.paymentStatus !== null}
-          onTap={() => void choosePayment()}
-        />,
-      ]}
-    />
   );
 }
 
