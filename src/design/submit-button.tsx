@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { OvFormError } from './components';
 
 export interface OvSubmitButtonProps {
@@ -14,8 +15,12 @@ export interface OvSubmitButtonProps {
   /** Disabled for a reason of the form's own (nothing chosen yet), without the spinner. */
   readonly disabled?: boolean;
   readonly variant?: 'contained' | 'outlined';
+  /** Success green for a step that finishes something (a dish served); the brand otherwise. */
+  readonly color?: 'primary' | 'success';
   /** Full width by default, as at the foot of a form. */
   readonly fullWidth?: boolean;
+  /** Where it sits in a row: its width and height there, never its look or its spinner. */
+  readonly sx?: SxProps<Theme>;
   /**
    * The action. When it returns a promise, taps are ignored until it settles, so a double tap
    * that lands before `busy` has rendered still acts once.
@@ -50,13 +55,14 @@ export function OvSubmitButton(props: OvSubmitButtonProps) {
   return (
     <Button
       variant={props.variant ?? 'contained'}
+      color={props.color ?? 'primary'}
       size="large"
       fullWidth={props.fullWidth ?? true}
       disabled={busy || props.disabled === true}
       aria-busy={busy || undefined}
       aria-label={busy ? (props.busyLabel ?? label) : undefined}
       onClick={tap}
-      sx={{ position: 'relative' }}
+      sx={[{ position: 'relative' }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
     >
       <Box component="span" sx={{ visibility: busy ? 'hidden' : 'visible' }}>
         {label}
