@@ -350,6 +350,7 @@ const WRITES: readonly Write[] = [
     reach: asOwnerOnJob(AMINATH),
     send: (page) => page.getByRole('button', { name: 'Claim this delivery' }),
     success: (page) => page.getByText('Rider: Olivia Owner'),
+    snack: 'Claimed — it is yours.',
     committed: (sandbox) => deliveryStatus(sandbox, D.unclaimed),
     once: 'assigned',
   },

@@ -8,9 +8,11 @@ import { autoDispose } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { useWriteAction } from '../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
 import { Paginated, type PagedSource } from '../../core/api/paging';
 import type { SessionState } from '../../core/auth/session';
-import { DeliveryFilters, type Delivery } from './deliveries-models';
+import { DeliveryFilters, DeliveryStatus, type Delivery } from './deliveries-models';
 import { DeliveriesRepository } from './deliveries-repository';
 
 /** Any one of them opens the whole feature; the service judges each write. */
@@ -159,4 +161,80 @@ export function useDeliveryDetail(id: number) {
     queryFn: () => repository.detail(id),
     ...autoDispose,
   });
+}
+
+const CLAIMED = 'Claimed — it is yours.';
+const CLAIM_FAILED = 'Could not claim this delivery.';
+
+export interface ClaimDelivery {
+  readonly busy: boolean;
+  /**
+   * Takes the job for the signed-in user, once per tap. Whatever the answer, the list and the
+   * job's page reload: someone else may have it now. A refusal says the service's message, any
+   * other failure `CLAIM_FAILED`. Never rejects.
+   */
+  claim(): Promise<WriteOutcome<Delivery>>;
+}
+
+/** The one claim of a job, from its card and from its page alike. */
+export function useClaimDelivery(id: number): ClaimDelivery {
+  const container = useContainer();
+  const action = useWriteAction((key) =>
+    container.read(deliveriesRepositoryProvider).claim(key, id),
+  );
+  const claim = async () => {
+    const result = await action.run();
+    if (result.kind !== 'ignored') container.read(deliveryRefreshProvider).bump();
+    return withMessages(result, { done: CLAIMED, failed: CLAIM_FAILED });
+  };
+  return { busy: action.busy, claim };
+}
+
+export interface MoveDelivery {
+  readonly busy: boolean;
+  /**
+   * Moves the job to `status` once per tap. Done, the job and the list reload and it says
+   * "Marked <status>."; a refusal says the service's message and reloads nothing, since nothing
+   * changed; any other failure says nothing. Never rejects.
+   */
+  move(status: string): Promise<WriteOutcome<Delivery>>;
+}
+
+export function useMoveDelivery(id: number): MoveDelivery {
+  const container = useContainer();
+  const action = useWriteAction((key, status: string) =>
+    container.read(deliveriesRepositoryProvider).transition(key, id, status),
+  );
+  const move = async (status: string) => {
+    const result = await action.run(status);
+    if (result.kind === 'done') container.read(deliveryRefreshProvider).bump();
+    return withMessages(result, {
+      done: `Marked ${DeliveryStatus.label(status).toLowerCase()}.`,
+      failed: null,
+    });
+  };
+  return { busy: action.busy, move };
+}
+
+export interface RecordCollection {
+  readonly busy: boolean;
+  /**
+   * Records the cash collected, `amount` as typed (the service reads the decimal). Done, the job
+   * reloads and it says so; a refusal says the service's message and reloads nothing; any other
+   * failure says nothing. Never rejects.
+   */
+  record(amount: string): Promise<WriteOutcome<void>>;
+}
+
+export function useRecordCollection(id: number): RecordCollection {
+  const container = useContainer();
+  const action = useWriteAction((key, amount: string) =>
+    container.read(deliveriesRepositoryProvider).recordPayment(key, id, amount),
+  );
+  const record = async (amount: string) => {
+    const result = await action.run(amount);
+    if (result.kind === 'done') container.read(deliveryRefreshProvider).bump();
+    return withMessages(result, { done: 'Payment recorded.', failed: null });
+  };
+  return { busy: action.busy, record };
 }

@@ -1,7 +1,6 @@
 import { lazy, useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -9,7 +8,6 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
-import { useWriteAction } from '../../app/write-action';
 import { formatMoney } from '../../core/money';
 import { onAppResume } from '../../core/platform/app-lifecycle';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
@@ -18,13 +16,14 @@ import { LiveDot } from '../../design/live-dot';
 import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
 import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { OvSubmitButton } from '../../design/submit-button';
 import { ovColors, ovRadii, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import {
   DELIVERY_RIGHTS,
-  deliveriesRepositoryProvider,
   deliveryFiltersProvider,
   deliveryRefreshProvider,
   ownUserId,
+  useClaimDelivery,
   useDeliveriesSource,
   useDeliveryLiveRefresh,
 } from './deliveries-controller';
@@ -36,9 +35,6 @@ import {
 } from './deliveries-models';
 
 const DeliveryDetailScreen = lazy(() => import('./delivery-detail-screen'));
-
-const CLAIMED = 'Claimed — it is yours.';
-const CLAIM_FAILED = 'Could not claim this delivery.';
 
 // "" stands for any status: the picker marks no row for a selection of null.
 const STATUS_OPTIONS: readonly OvPickerOption<string>[] = [
@@ -165,19 +161,12 @@ function DeliveryCard(props: { delivery: Delivery; mine: boolean; onTap: () => v
   const { delivery, mine } = props;
   const mode = useTheme().palette.mode;
   const nav = useNavigator();
-  const repository = useProvider(deliveriesRepositoryProvider);
-  const refresh = useProvider(deliveryRefreshProvider);
-  const claim = useWriteAction((key, id: number) => repository.claim(key, id));
+  const claim = useClaimDelivery(delivery.id);
 
   const claimIt = async () => {
     // `nav` was taken at render: the card may be gone by the time the claim answers.
-    const result = await claim.run(delivery.id);
-    if (result.kind === 'ignored') return;
-    // Whatever the answer, the list should show what the service now holds.
-    refresh.bump();
-    if (result.kind === 'done') nav.showSnackBar(CLAIMED);
-    else if (result.kind === 'refused') nav.showSnackBar(result.error.message);
-    else nav.showSnackBar(CLAIM_FAILED);
+    const outcome = await claim.claim();
+    if (outcome.kind !== 'ignored' && outcome.message !== null) nav.showSnackBar(outcome.message);
   };
 
   let who: ReactNode = null;
@@ -197,14 +186,12 @@ function DeliveryCard(props: { delivery: Delivery; mine: boolean; onTap: () => v
       onTap={props.onTap}
       footer={
         delivery.isUnclaimed ? (
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={claim.busy}
-            onClick={() => void claimIt()}
-          >
-            Claim
-          </Button>
+          <OvSubmitButton
+            label="Claim"
+            busyLabel="Claiming this delivery"
+            busy={claim.busy}
+            onClick={claimIt}
+          />
         ) : undefined
       }
     >

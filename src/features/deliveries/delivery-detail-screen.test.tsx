@@ -359,10 +359,10 @@ describe('moving a job on', () => {
     const { user } = await open();
     await page();
     await user.click(screen.getByRole('button', { name: 'Mark delivered' }));
-    const spinner = await screen.findByRole('progressbar', { name: 'Updating this delivery' });
-    const busy = spinner.closest('button') as HTMLButtonElement;
+    const busy = await screen.findByRole('button', { name: 'Updating this delivery' });
+    expect(within(busy).getByTestId('submit-spinner')).toBeInTheDocument();
     expect(busy).toBeDisabled();
-    expect(busy).not.toHaveTextContent('Mark delivered');
+    expect(within(busy).getByText('Mark delivered')).not.toBeVisible();
     expect(screen.getByRole('button', { name: 'Mark failed' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     fireEvent.click(busy);
@@ -397,38 +397,45 @@ describe('moving a job on', () => {
 describe('claiming', () => {
   const UNCLAIMED: JsonMap = { ...BARE, status: 'pending', assigned_staff_id: null };
 
-  it('shows a spinner while it runs, then reloads without a message', async () => {
+  // The same claim as the list's card: the same words, and a reload whatever the answer.
+  it('shows a spinner while it runs, then reloads and says the job is the rider’s', async () => {
     const { hold, release } = held();
     const s = service(UNCLAIMED, { hold });
     const { user } = await open();
     await page();
     await user.click(screen.getByRole('button', { name: 'Claim this delivery' }));
-    const spinner = await screen.findByRole('progressbar', { name: 'Claiming this delivery' });
-    expect(spinner.closest('button')).toBeDisabled();
+    const busy = await screen.findByRole('button', { name: 'Claiming this delivery' });
+    expect(within(busy).getByTestId('submit-spinner')).toBeInTheDocument();
+    expect(busy).toBeDisabled();
     release();
     await waitFor(() => expect(s.loads).toBe(2));
     expect(s.writes).toEqual([{ method: 'POST', path: '/deliveries/5/claim', body: '' }]);
     await page();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Claimed — it is yours.');
   });
 
-  it.each<[string, Answer, string | null, number]>([
+  it.each<[string, Answer, string, boolean]>([
     [
       'a refusal shows its message and reloads',
       { status: 409, body: { message: 'Already claimed by Sara.' } },
       'Already claimed by Sara.',
-      2,
+      false,
     ],
-    ['a malformed answer shows nothing and stays', { body: { data: 'odd' } }, null, 1],
-  ])('%s', async (_, write, message, loads) => {
+    [
+      'a malformed answer says it could not claim and reloads',
+      { body: { data: 'odd' } },
+      'Could not claim this delivery.',
+      true,
+    ],
+  ])('%s', async (_, write, message, logs) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = service(UNCLAIMED, write);
     const { user } = await open();
     await page();
     await user.click(screen.getByRole('button', { name: 'Claim this delivery' }));
-    if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
-    else await waitFor(() => expect(logged).toHaveBeenCalled());
-    await waitFor(() => expect(s.loads).toBe(loads));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(logged).toHaveBeenCalledTimes(logs ? 1 : 0);
+    await waitFor(() => expect(s.loads).toBe(2));
     await page();
   });
 });
