@@ -1,11 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../../app/container';
-import { useProvider, useStoreOf } from '../../app/container-context';
+import { provider, type Container } from '../../app/container';
+import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import { keptPerRefresh } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { useWriteAction, type WriteResult } from '../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
 import type { PagedSource } from '../../core/api/paging';
 import type { SessionState } from '../../core/auth/session';
 import type { PaymentSubmission } from './payments-models';
@@ -93,4 +95,37 @@ export function usePendingPaymentsCount(): number {
     },
   });
   return query.data ?? 0;
+}
+
+/**
+ * A decision's result with its words. Refused or not, the list and the pending count reload to
+ * show what the service now holds; a refusal says the service's message. Any other failure
+ * reached nothing there, so it reloads nothing and says nothing.
+ */
+function decided<T>(container: Container, result: WriteResult<T>, done: string): WriteOutcome<T> {
+  if (result.kind === 'done' || result.kind === 'refused') {
+    container.read(paymentRefreshProvider).bump();
+  }
+  return withMessages(result, { done, failed: null });
+}
+
+/** The approval of one submission, once per tap. Never rejects. */
+export function useApprovePayment(id: number) {
+  const container = useContainer();
+  const action = useWriteAction((key) =>
+    container.read(paymentsRepositoryProvider).approve(key, id),
+  );
+  const approve = async () => decided(container, await action.run(), 'Payment approved.');
+  return { busy: action.busy, approve };
+}
+
+/** The rejection of one submission with its reason (null for none), once per tap. */
+export function useRejectPayment(id: number) {
+  const container = useContainer();
+  const action = useWriteAction((key, reason: string | null) =>
+    container.read(paymentsRepositoryProvider).reject(key, id, reason),
+  );
+  const reject = async (reason: string | null) =>
+    decided(container, await action.run(reason), 'Payment rejected.');
+  return { busy: action.busy, reject };
 }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
@@ -9,7 +8,7 @@ import { format } from 'date-fns';
 import { useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
-import { useWriteAction } from '../../app/write-action';
+import type { WriteOutcome } from '../../app/write-outcome';
 import { formatMoney } from '../../core/money';
 import { externalLinkOf, openExternal } from '../../core/platform/link-opener';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
@@ -17,15 +16,16 @@ import { showOvConfirm, showOvTextPrompt } from '../../design/dialogs';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { OvPageBar } from '../../design/page-bar';
 import { OvPagedList } from '../../design/paged-list';
+import { OvSubmitButton } from '../../design/submit-button';
 import { ovColors, ovReadable } from '../../design/tokens';
 import {
   MANAGE_PAYMENTS,
   PAYMENT_STATUSES,
-  paymentRefreshProvider,
   paymentStatusFilterProvider,
   paymentStatusLabel,
-  paymentsRepositoryProvider,
+  useApprovePayment,
   usePaymentsSource,
+  useRejectPayment,
 } from './payments-controller';
 import type { PaymentSubmission } from './payments-models';
 
@@ -83,25 +83,14 @@ function StatusBar() {
   );
 }
 
-type Decision = { readonly kind: 'approve' } | { readonly kind: 'reject'; reason: string | null };
-
-const DECIDED: Record<Decision['kind'], string> = {
-  approve: 'Payment approved.',
-  reject: 'Payment rejected.',
-};
-
 function SubmissionCard(props: { submission: PaymentSubmission }) {
   const { submission } = props;
   const theme = useTheme();
   const mode = theme.palette.mode;
   const nav = useNavigator();
-  const repository = useProvider(paymentsRepositoryProvider);
-  const refresh = useProvider(paymentRefreshProvider);
-  const decide = useWriteAction((key, decision: Decision) =>
-    decision.kind === 'approve'
-      ? repository.approve(key, submission.id)
-      : repository.reject(key, submission.id, decision.reason),
-  );
+  const approval = useApprovePayment(submission.id);
+  const rejection = useRejectPayment(submission.id);
+  const busy = approval.busy || rejection.busy;
   const total = formatMoney(submission.totalAmount);
   const bankLine = [submission.bankName, submission.accountName, submission.paymentMethod].filter(
     (part): part is string => part !== null && part !== '',
@@ -110,13 +99,8 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
   // Only a web link leaves the app; a bare file name or a device path would open nothing.
   const receipt = submission.receiptUrl === null ? null : externalLinkOf(submission.receiptUrl);
 
-  const send = async (decision: Decision) => {
-    const result = await decide.run(decision);
-    if (result.kind === 'done' || result.kind === 'refused') {
-      // Refused or not, the list should show what the service now holds.
-      refresh.bump();
-      nav.showSnackBar(result.kind === 'done' ? DECIDED[decision.kind] : result.error.message);
-    }
+  const say = (outcome: WriteOutcome<void>) => {
+    if (outcome.kind !== 'ignored' && outcome.message !== null) nav.showSnackBar(outcome.message);
   };
 
   const approve = async () => {
@@ -126,7 +110,7 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
       cancelLabel: 'Cancel',
       confirmLabel: 'Approve',
     });
-    if (confirmed) await send({ kind: 'approve' });
+    if (confirmed) say(await approval.approve());
   };
 
   const reject = async () => {
@@ -138,7 +122,7 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
       confirmLabel: 'Reject',
     });
     if (reason === undefined) return;
-    await send({ kind: 'reject', reason: reason === '' ? null : reason });
+    say(await rejection.reject(reason === '' ? null : reason));
   };
 
   return (
@@ -224,22 +208,27 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
           {`Rejected: ${submission.rejectionReason}`}
         </Typography>
       )}
-      {submission.isPending &&
-        (decide.busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5 }}>
-            {/* The stroke is drawn in a 44-unit box: 4 of them make 2 px at this size. */}
-            <CircularProgress size={22} thickness={4} aria-label="Sending decision" />
-          </Box>
-        ) : (
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-            <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void reject()}>
-              Reject
-            </Button>
-            <Button variant="contained" sx={{ flex: 1 }} onClick={() => void approve()}>
-              Approve
-            </Button>
-          </Box>
-        ))}
+      {submission.isPending && (
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+          <OvSubmitButton
+            label="Reject"
+            busyLabel="Rejecting payment"
+            variant="outlined"
+            busy={rejection.busy}
+            disabled={busy}
+            sx={{ flex: 1 }}
+            onClick={reject}
+          />
+          <OvSubmitButton
+            label="Approve"
+            busyLabel="Approving payment"
+            busy={approval.busy}
+            disabled={busy}
+            sx={{ flex: 1 }}
+            onClick={approve}
+          />
+        </Box>
+      )}
     </OvCard>
   );
 }
