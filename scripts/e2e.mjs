@@ -23,10 +23,14 @@ if (base) {
     E2E_APP_PORT: String(port + 1),
     E2E_APP_DIST: `.e2e-dist/${port}`,
   });
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', env.E2E_APP_DIST, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${port}` },
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', env.E2E_APP_DIST, '--emptyOutDir', '--bypass-lock'],
+    {
+      stdio: 'inherit',
+      env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${port}` },
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
