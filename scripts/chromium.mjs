@@ -41,11 +41,11 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The Chromium to drive and a built app, or the reason to stop. */
-export function browserPrerequisites() {
+/** The Chromium to drive and a built app (unless the caller builds its own), or the reason to stop. */
+export function browserPrerequisites({ built = true } = {}) {
   const chromium = findChromium();
   if (!chromium) return { error: NO_CHROMIUM_MESSAGE };
-  if (!existsSync('dist/index.html'))
+  if (built && !existsSync('dist/index.html'))
     return { error: 'The app is not built: run `npm run build` first.' };
   return { chromium };
 }

@@ -4,14 +4,14 @@
 import { spawnSync } from 'node:child_process';
 import { browserPrerequisites } from './chromium.mjs';
 
-const { chromium, error } = browserPrerequisites();
+const base = process.env.E2E_PORT_BASE;
+const { chromium, error } = browserPrerequisites({ built: !base });
 if (error) {
   console.error(error);
   process.exit(1);
 }
 
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-const base = process.env.E2E_PORT_BASE;
 if (base) {
   const port = Number(base);
   if (!Number.isInteger(port) || port < 1024 || port > 65534) {
