@@ -9,6 +9,7 @@ import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustm
 import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing';
 import { seedHr, type HrSeed } from './seed-hr';
 import { seedPurchases, type PurchasesSeed } from './seed-purchases';
+import { seedExpenses, type ExpensesSeed } from './seed-expenses';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -120,6 +121,14 @@ export interface SandboxData {
   suppliers: PurchasesSeed['suppliers'];
   /** Purchases from suppliers, with their lines and payments. */
   purchases: PurchasesSeed['purchases'];
+  /** What the businesses spend besides purchases, newest first, with their receipts and
+   * payments (`seed-expenses.ts`). */
+  expenses: ExpensesSeed['expenses'];
+  /** The chart of ledger accounts an expense is booked to, and the cost centres. */
+  glAccounts: ExpensesSeed['glAccounts'];
+  costCentres: ExpensesSeed['costCentres'];
+  /** Receipts sent to be read, each a job that the app polls. */
+  receiptScans: ExpensesSeed['receiptScans'];
   /** Orders of the businesses' web shops (`websites`: who has one). */
   webOrders: DashboardSeed['webOrders'];
   websites: DashboardSeed['websites'];
@@ -311,6 +320,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   );
 
   const purchasing = seedPurchases(now, catalogue.products, warehouses);
+  const spent = seedExpenses(now, purchasing.suppliers, locations);
   const adjusted = seedStockAdjustments(now, catalogue);
   const made = seedManufacturing(now, { ...catalogue, ...adjusted });
   const hr = seedHr(now);
@@ -330,6 +340,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     ...dashboard,
     ...catalogue,
     ...purchasing,
+    ...spent,
     ...adjusted,
     ...made,
     ...kitchen,

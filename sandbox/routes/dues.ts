@@ -147,7 +147,7 @@ interface PayDue {
 const PAID_ON = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3})(\d{3})?)?$/;
 
 /** The business's clock time as epoch milliseconds; undefined when no such moment exists. */
-function readPaidOn(text: string): number | undefined {
+export function readPaidOn(text: string): number | undefined {
   const m = PAID_ON.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as number[];

@@ -4,6 +4,7 @@ import { registerBroadcastingRoutes } from './broadcasting';
 import { registerControlRoutes } from './control';
 import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
+import { registerExpenseRoutes } from './expenses';
 import { registerHrRoutes } from './hr';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerManufacturingRoutes } from './manufacturing';
@@ -34,6 +35,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerManufacturingRoutes,
   registerHrRoutes,
   registerPurchaseRoutes,
+  registerExpenseRoutes,
 ];
 
 export function serviceRouter(): Router {
