@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../app/app-providers';
 import { override, type Container } from '../../app/container';
 import { ApiError } from '../../core/api/api-error';
-import { navigationProvider } from '../../app/navigation';
+import type { WriteOutcome } from '../../app/write-outcome';
 import { FakeRealtime } from '../../test/fake-realtime';
 import { API, setupMswServer } from '../../test/msw';
 import { signedIn, signedInState } from '../../test/signed-in';
@@ -17,7 +17,7 @@ import {
   useKitchenLiveRefresh,
   useKitchenStations,
   useKitchenTickets,
-  useKotLineStep,
+  useKitchenStep,
 } from './kitchen-controller';
 import { KotLine } from './kitchen-models';
 import type { KitchenRepository } from './kitchen-repository';
@@ -219,7 +219,7 @@ describe('the stations and the chosen station', () => {
   });
 });
 
-describe('useKotLineStep', () => {
+describe('useKitchenStep', () => {
   const queued = KotLine.fromJson({ id: 31, status: 'queued' });
 
   async function stepWith(mark: KitchenRepository['mark']) {
@@ -235,20 +235,20 @@ describe('useKotLineStep', () => {
       realtime.asOverride(),
       override(kitchenRepositoryProvider, repository),
     ]);
-    const snack = vi.spyOn(built.container.read(navigationProvider), 'showSnackBar');
-    const { result } = renderIn(built.container, () => useKotLineStep(queued));
-    let done: Promise<void> = Promise.resolve();
+    const { result } = renderIn(built.container, () => useKitchenStep(queued));
+    let done: Promise<WriteOutcome<void>> = Promise.resolve({ kind: 'ignored' });
     act(() => {
-      done = result.current.run();
+      done = result.current.step();
     });
     const busyWhileSending = result.current.busy;
-    await act(() => done);
+    const outcome = await act(() => done);
     return {
       sent,
       busyWhileSending,
       busyAfter: result.current.busy,
       bumps: built.container.read(kitchenRefreshProvider).store.getState(),
-      told: snack.mock.calls.map(([text]) => text),
+      // What the screen is handed to say.
+      told: outcome.kind === 'ignored' || !outcome.message ? [] : [outcome.message],
     };
   }
 
@@ -285,8 +285,8 @@ describe('useKotLineStep', () => {
       return Promise.resolve();
     });
     const served = KotLine.fromJson({ id: 5, status: 'served' });
-    const { result } = renderIn(container, () => useKotLineStep(served));
-    await act(() => result.current.run());
+    const { result } = renderIn(container, () => useKitchenStep(served));
+    expect(await act(() => result.current.step())).toEqual({ kind: 'ignored' });
     expect(sent).toEqual([]);
   });
 });

@@ -2,15 +2,15 @@ import { hashKey, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../app/container';
-import { useProvider, useStoreOf } from '../../app/container-context';
+import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import type { LiveRefreshSpec } from '../../app/live-refresh';
 import { autoDispose, keepForRun } from '../../app/loads';
-import { useNavigator } from '../../app/navigation';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { useRealtimeLive } from '../../app/realtime-live';
 import { refreshCounter, useGatheredRefreshValue } from '../../app/refresh-counter';
 import { useLiveRefresh } from '../../app/use-live-refresh';
 import { useWriteAction } from '../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
 import type { SessionState } from '../../core/auth/session';
 import type { KitchenStation, KotLine, KotTicket } from './kitchen-models';
 import { KitchenRepository } from './kitchen-repository';
@@ -178,36 +178,31 @@ export function useKitchenTickets(): KitchenTickets {
   return { isPending: true, isError: false, error: null, data: undefined, refetch: retry };
 }
 
-export interface KotLineStep {
+export interface KitchenStep {
   /** A step of this line is being sent. */
   readonly busy: boolean;
-  /** Sends the line's next step once; then the tickets reload, refused or not. */
-  run(): Promise<void>;
+  /**
+   * Sends the line's next step once. Done or refused, the tickets reload; a refusal (the line
+   * moved on elsewhere, the right withdrawn) says the service's message, and any other failure,
+   * already logged, says nothing. A line without a next step sends nothing. Never rejects.
+   */
+  step(): Promise<WriteOutcome<void>>;
 }
 
-/**
- * A line's one button. A refusal (the line moved on elsewhere, the right withdrawn) is told in
- * the service's words and the tickets reload to show where the line really is; any other
- * failure is logged by the write action and shown as nothing, never as an unhandled rejection.
- */
-export function useKotLineStep(line: KotLine): KotLineStep {
-  const repository = useProvider(kitchenRepositoryProvider);
-  const refresh = useProvider(kitchenRefreshProvider);
-  const nav = useNavigator();
-  const step = useWriteAction((key, lineId: number, status: string) =>
-    repository.mark(key, lineId, status),
+/** A line's one button. */
+export function useKitchenStep(line: KotLine): KitchenStep {
+  const container = useContainer();
+  const action = useWriteAction((key, lineId: number, status: string) =>
+    container.read(kitchenRepositoryProvider).mark(key, lineId, status),
   );
-  return {
-    busy: step.busy,
-    run: async () => {
-      const next = line.nextStatus;
-      if (next === null) return;
-      const result = await step.run(line.id, next);
-      if (result.kind === 'done') refresh.bump();
-      else if (result.kind === 'refused') {
-        refresh.bump();
-        nav.showSnackBar(result.error.message);
-      }
-    },
+  const step = async (): Promise<WriteOutcome<void>> => {
+    const next = line.nextStatus;
+    if (next === null) return { kind: 'ignored' };
+    const result = await action.run(line.id, next);
+    if (result.kind === 'done' || result.kind === 'refused') {
+      container.read(kitchenRefreshProvider).bump();
+    }
+    return withMessages(result, { failed: null });
   };
+  return { busy: action.busy, step };
 }

@@ -315,7 +315,9 @@ describe('KitchenScreen', () => {
     const { user } = await show();
     const start = within(await cardOf('1')).getByRole('button', { name: 'Start' });
     await user.dblClick(start);
-    expect(await screen.findByRole('progressbar', { name: 'Updating Dish 7' })).toBeInTheDocument();
+    const busy = await screen.findByRole('button', { name: 'Updating Dish 7' });
+    expect(within(busy).getByTestId('submit-spinner')).toBeInTheDocument();
+    expect(busy).toBeDisabled();
     await waitFor(() => expect(release).not.toBeNull());
     expect(k.steps).toEqual(['/restaurant/kot/lines/7/cooking']);
 

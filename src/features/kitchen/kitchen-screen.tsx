@@ -7,7 +7,7 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
-import { ApiError } from '../../core/api/api-error';
+import { errorText } from '../../core/api/api-error';
 import { onAppResume } from '../../core/platform/app-lifecycle';
 import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvEmptyState, OvErrorRetry, OvNoAccess, OvSkeletonList } from '../../design/components';
@@ -111,12 +111,8 @@ function TicketsBody() {
 
   if (tickets.isPending) return <OvSkeletonList count={3} />;
   if (tickets.isError) {
-    const error = tickets.error;
     return (
-      <OvErrorRetry
-        message={error instanceof ApiError ? error.message : LOAD_FAILED}
-        onRetry={() => void tickets.refetch()}
-      />
+      <OvErrorRetry message={errorText(tickets.error, LOAD_FAILED)} onRetry={tickets.refetch} />
     );
   }
   const open = tickets.data.filter((t) => !t.isComplete);

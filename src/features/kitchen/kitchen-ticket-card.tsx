@@ -1,15 +1,15 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import { useNavigator } from '../../app/navigation';
 import { formatQty } from '../../core/money';
 import { OvCard, OvStatusChip } from '../../design/components';
+import { OvSubmitButton } from '../../design/submit-button';
 import { ovColors, ovReadable, ovReadableOnTint } from '../../design/tokens';
-import { useKotLineStep } from './kitchen-controller';
+import { useKitchenStep } from './kitchen-controller';
 import { KotLineStatus, type KotLine, type KotTicket } from './kitchen-models';
 
 /** How often the cards' ages and colours are worked out again while the display is shown. */
@@ -139,8 +139,16 @@ export function TicketCard(props: { ticket: KotTicket; canUpdate: boolean }) {
 
 function LineRow(props: { line: KotLine; canUpdate: boolean }) {
   const { line, canUpdate } = props;
-  const step = useKotLineStep(line);
+  const nav = useNavigator();
+  const step = useKitchenStep(line);
   const next = line.nextStatus;
+  const label = next === null ? undefined : STEP_LABELS[next];
+
+  const send = async () => {
+    const outcome = await step.step();
+    // A step done says nothing: the reloaded ticket shows it.
+    if (outcome.kind !== 'ignored' && outcome.message) nav.showSnackBar(outcome.message);
+  };
 
   return (
     <Box
@@ -179,37 +187,26 @@ function LineRow(props: { line: KotLine; canUpdate: boolean }) {
         )}
       </Box>
       <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center' }}>
-        {step.busy ? (
-          <CircularProgress size={20} thickness={4.4} aria-label={`Updating ${line.title}`} />
-        ) : line.isDone ? (
+        {line.isDone ? (
           <CheckCircle
             titleAccess={KotLineStatus.label(line.status)}
             sx={{ fontSize: 22, color: ovColors.success }}
           />
-        ) : next === null || !canUpdate || STEP_LABELS[next] === undefined ? (
+        ) : !canUpdate || label === undefined ? (
           <OvStatusChip label={KotLineStatus.label(line.status)} />
         ) : (
-          <StepButton
-            label={STEP_LABELS[next]}
-            serve={next === 'served'}
-            onTap={() => void step.run()}
+          <OvSubmitButton
+            label={label}
+            busyLabel={`Updating ${line.title}`}
+            busy={step.busy}
+            color={next === 'served' ? 'success' : 'primary'}
+            fullWidth={false}
+            sx={{ width: 'auto', minWidth: 84, minHeight: 40 }}
+            onClick={send}
           />
         )}
       </Box>
     </Box>
-  );
-}
-
-function StepButton(props: { label: string; serve: boolean; onTap: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      color={props.serve ? 'success' : 'primary'}
-      onClick={props.onTap}
-      sx={{ width: 'auto', minWidth: 84, minHeight: 40, px: 2 }}
-    >
-      {props.label}
-    </Button>
   );
 }
 
