@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import Big from 'big.js';
-import { hasPermission, requirePermission, withAuth, type AuthedContext } from '../auth';
+import {
+  hasPermission,
+  requireAnyPermission,
+  requirePermission,
+  withAuth,
+  type AuthedContext,
+} from '../auth';
 import {
   HttpError,
   fields,
@@ -141,8 +147,7 @@ function balanceJson(data: SandboxData, b: LeaveBalance): Record<string, unknown
 
 /** Either right opens the staff requests; which records a user reaches is decided per call. */
 function requireHr(ctx: AuthedContext): void {
-  if (hasPermission(ctx, SELF) || hasPermission(ctx, MANAGE)) return;
-  throw forbidden(`You do not have the permission ${SELF}.`);
+  requireAnyPermission(ctx, [SELF, MANAGE]);
 }
 
 /** The employee record linked to the signed-in login in this business. */
