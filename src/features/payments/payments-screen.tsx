@@ -87,10 +87,6 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
   const { submission } = props;
   const theme = useTheme();
   const mode = theme.palette.mode;
-  const nav = useNavigator();
-  const approval = useApprovePayment(submission.id);
-  const rejection = useRejectPayment(submission.id);
-  const busy = approval.busy || rejection.busy;
   const total = formatMoney(submission.totalAmount);
   const bankLine = [submission.bankName, submission.accountName, submission.paymentMethod].filter(
     (part): part is string => part !== null && part !== '',
@@ -98,32 +94,6 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
   const showBank = submission.bankName !== null || submission.paymentMethod !== null;
   // Only a web link leaves the app; a bare file name or a device path would open nothing.
   const receipt = submission.receiptUrl === null ? null : externalLinkOf(submission.receiptUrl);
-
-  const say = (outcome: WriteOutcome<void>) => {
-    if (outcome.kind !== 'ignored' && outcome.message !== null) nav.showSnackBar(outcome.message);
-  };
-
-  const approve = async () => {
-    const confirmed = await showOvConfirm(nav, {
-      title: 'Approve this payment?',
-      message: `${total} from ${submission.payerName} will be recorded against their account. Check the receipt first if you have not.`,
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Approve',
-    });
-    if (confirmed) say(await approval.approve());
-  };
-
-  const reject = async () => {
-    const reason = await showOvTextPrompt(nav, {
-      title: 'Reject this payment?',
-      message: 'The customer is told it was not accepted.',
-      label: 'Reason',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Reject',
-    });
-    if (reason === undefined) return;
-    say(await rejection.reject(reason === '' ? null : reason));
-  };
 
   return (
     <OvCard>
@@ -159,28 +129,7 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
           {bankLine.join(' · ')}
         </Typography>
       )}
-      {submission.allocations.length > 0 ? (
-        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
-          {submission.allocations.map((allocation, i) => (
-            <Box
-              component="li"
-              key={i}
-              sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}
-            >
-              <Typography variant="labelSmall">{allocation.label}</Typography>
-              <Typography variant="labelSmall" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                {formatMoney(allocation.appliedAmount)}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      ) : (
-        submission.isPending && (
-          <Typography variant="labelSmall" component="p" sx={{ mt: 1 }}>
-            No invoice named — will be applied to the account.
-          </Typography>
-        )
-      )}
+      <Allocations submission={submission} />
       {submission.notes !== null && submission.notes !== '' && (
         <Typography variant="labelSmall" component="p" sx={{ mt: 0.5 }}>
           {submission.notes}
@@ -208,27 +157,93 @@ function SubmissionCard(props: { submission: PaymentSubmission }) {
           {`Rejected: ${submission.rejectionReason}`}
         </Typography>
       )}
-      {submission.isPending && (
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <OvSubmitButton
-            label="Reject"
-            busyLabel="Rejecting payment"
-            variant="outlined"
-            busy={rejection.busy}
-            disabled={busy}
-            sx={{ flex: 1 }}
-            onClick={reject}
-          />
-          <OvSubmitButton
-            label="Approve"
-            busyLabel="Approving payment"
-            busy={approval.busy}
-            disabled={busy}
-            sx={{ flex: 1 }}
-            onClick={approve}
-          />
-        </Box>
-      )}
+      {submission.isPending && <Decisions submission={submission} total={total} />}
     </OvCard>
+  );
+}
+
+/** What the customer says the payment is for; a pending one without invoices goes on account. */
+function Allocations(props: { submission: PaymentSubmission }) {
+  const { submission } = props;
+  if (submission.allocations.length === 0) {
+    if (!submission.isPending) return null;
+    return (
+      <Typography variant="labelSmall" component="p" sx={{ mt: 1 }}>
+        No invoice named — will be applied to the account.
+      </Typography>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+      {submission.allocations.map((allocation, i) => (
+        <Box
+          component="li"
+          key={i}
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 1.5 }}
+        >
+          <Typography variant="labelSmall">{allocation.label}</Typography>
+          <Typography variant="labelSmall" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+            {formatMoney(allocation.appliedAmount)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A pending submission's two buttons: each asks first, then sends its decision once. */
+function Decisions(props: { submission: PaymentSubmission; total: string }) {
+  const { submission, total } = props;
+  const nav = useNavigator();
+  const approval = useApprovePayment(submission.id);
+  const rejection = useRejectPayment(submission.id);
+  const busy = approval.busy || rejection.busy;
+
+  const say = (outcome: WriteOutcome<void>) => {
+    if (outcome.kind !== 'ignored' && outcome.message !== null) nav.showSnackBar(outcome.message);
+  };
+
+  const approve = async () => {
+    const confirmed = await showOvConfirm(nav, {
+      title: 'Approve this payment?',
+      message: `${total} from ${submission.payerName} will be recorded against their account. Check the receipt first if you have not.`,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Approve',
+    });
+    if (confirmed) say(await approval.approve());
+  };
+
+  const reject = async () => {
+    const reason = await showOvTextPrompt(nav, {
+      title: 'Reject this payment?',
+      message: 'The customer is told it was not accepted.',
+      label: 'Reason',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Reject',
+    });
+    if (reason === undefined) return;
+    say(await rejection.reject(reason === '' ? null : reason));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+      <OvSubmitButton
+        label="Reject"
+        busyLabel="Rejecting payment"
+        variant="outlined"
+        busy={rejection.busy}
+        disabled={busy}
+        sx={{ flex: 1 }}
+        onClick={reject}
+      />
+      <OvSubmitButton
+        label="Approve"
+        busyLabel="Approving payment"
+        busy={approval.busy}
+        disabled={busy}
+        sx={{ flex: 1 }}
+        onClick={approve}
+      />
+    </Box>
   );
 }
