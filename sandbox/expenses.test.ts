@@ -506,6 +506,16 @@ describe('editing an expense', () => {
     expect(after.notes).toBe(before.notes);
   });
 
+  it('drops a cost before tax that a smaller total leaves above it', async () => {
+    const token = await tokenOf('owner');
+    await ok(send('PUT', `${BASE}/${F.due.id}`, token, { final_total: '1000.00' }, 'u-cut'));
+    expect((await detail(token, F.due.id)).transaction).toMatchObject({
+      final_total: '1000.0000',
+      total_before_tax: null,
+      tax_amount: null,
+    });
+  });
+
   it('reads a form sent as a POST that says PUT: fields as text, and each file added as a receipt', async () => {
     const token = await tokenOf('owner');
     const before = await detail(token, F.payable.id);

@@ -296,7 +296,10 @@ function readChanges(
   const { data } = ctx.state;
   const businessId = ctx.auth.business.id;
   const errors: FieldErrors = {};
-  const fail = (field: string, message: string) => (errors[field] ??= []).push(message);
+  const fail = (field: string, message: string): undefined => {
+    (errors[field] ??= []).push(message);
+    return undefined;
+  };
   const given = (field: string) => current === undefined || field in values;
   const changes: Changes = {};
 
@@ -318,9 +321,8 @@ function readChanges(
       if (required) fail(field, `The ${label(field)} field is required.`);
       return null;
     }
-    if (typeof raw !== 'string')
-      return void fail(field, `The ${label(field)} field must be a string.`);
-    if (!DECIMAL.test(raw)) return void fail(field, `The ${label(field)} field must be a number.`);
+    if (typeof raw !== 'string') return fail(field, `The ${label(field)} field must be a string.`);
+    if (!DECIMAL.test(raw)) return fail(field, `The ${label(field)} field must be a number.`);
     return new Big(raw);
   };
 
@@ -337,18 +339,18 @@ function readChanges(
     else if (before && total && before.gt(total)) {
       fail('total_before_tax', 'The total before tax must not be greater than the final total.');
     } else if (before !== undefined) changes.totalBeforeTax = before;
+  } else if (changes.finalTotal && current?.totalBeforeTax?.gt(changes.finalTotal)) {
+    // The form cannot send a cost before tax when it edits, so a total cut below the one on
+    // record drops it rather than leaving a negative tax.
+    changes.totalBeforeTax = null;
   }
 
   const text = (field: string, max: number): string | null | undefined => {
     const raw = values[field];
     if (raw === undefined || raw === null) return null;
-    if (typeof raw !== 'string')
-      return void fail(field, `The ${label(field)} field must be a string.`);
+    if (typeof raw !== 'string') return fail(field, `The ${label(field)} field must be a string.`);
     if (raw.length > max) {
-      return void fail(
-        field,
-        `The ${label(field)} field must not be greater than ${max} characters.`,
-      );
+      return fail(field, `The ${label(field)} field must not be greater than ${max} characters.`);
     }
     return raw === '' ? null : raw;
   };
