@@ -1,4 +1,4 @@
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -9,35 +9,46 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
 
 /**
- * Writes the styles of the first screen into the built page (`src/first-screen-styles.tsx`
- * renders it in Node), so that the browser's first frame inserts none at run time.
+ * Writes the style sheet of the first screen's plain controls into the page
+ * (`src/first-screen-styles.tsx` makes it in Node from the themed components they stand for), so
+ * that the first frame draws without styling at run time. In development it is made afresh for
+ * every page load, from the dev server's own modules.
  */
 function firstScreenStyles(): Plugin {
+  let devServer: ViteDevServer | null = null;
+  const load = async (server: ViteDevServer) => {
+    const module = (await server.ssrLoadModule('/src/first-screen-styles.tsx')) as {
+      firstScreenCss: () => string;
+    };
+    return module.firstScreenCss();
+  };
   return {
     name: 'orvanta-first-screen-styles',
-    apply: 'build',
+    configureServer(server) {
+      devServer = server;
+    },
     async transformIndexHtml() {
-      const server = await createServer({
-        configFile: false,
-        logLevel: 'error',
-        plugins: [react()],
-        define,
-        appType: 'custom',
-        server: { middlewareMode: true, hmr: false, ws: false },
-      });
-      try {
-        const module = (await server.ssrLoadModule('/src/first-screen-styles.tsx')) as {
-          firstScreenStyles: () => { dataEmotion: string; css: string }[];
-        };
-        return module.firstScreenStyles().map((style) => ({
-          tag: 'style',
-          attrs: { 'data-emotion': style.dataEmotion },
-          children: style.css,
-          injectTo: 'head' as const,
-        }));
-      } finally {
-        await server.close();
+      let css: string;
+      if (devServer) {
+        css = await load(devServer);
+      } else {
+        const server = await createServer({
+          configFile: false,
+          logLevel: 'error',
+          plugins: [react()],
+          define,
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          css = await load(server);
+        } finally {
+          await server.close();
+        }
       }
+      return [
+        { tag: 'style', attrs: { 'data-first-screen': '' }, children: css, injectTo: 'head' },
+      ];
     },
   };
 }

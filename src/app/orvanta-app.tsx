@@ -1,34 +1,24 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider, type Theme } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/login-screen';
-import { ovTheme, type OvThemeMode } from '../design/tokens';
+import { OvPlainSpinnerPage } from '../design/plain-controls';
 import { SessionState } from '../core/auth/session';
 import { useContainer, useProvider, useStoreOf } from './container-context';
-import { NavigationHost, useBackGuard } from './navigation';
+import { afterFirstFrame } from './first-frame';
 import { secureStorageProvider, sessionProvider } from './providers';
 import { useThemeMode } from './theme-controller';
 import { useVersionStatus } from './version-providers';
 
-// Rarely or later needed: kept out of what the first screen has to load.
-const SignedInView = lazy(() => import('../features/shell/signed-in-view'));
+// The first screen (the login, or the spinner of a start) is drawn with plain controls; the
+// theme, the navigation host and every other screen come after it.
+const ThemedRoot = lazy(() => import('../themed-root'));
+const loadSignedInView = () => import('../features/shell/signed-in-view');
+const SignedInView = lazy(loadSignedInView);
 const UpdateRequiredScreen = lazy(() =>
   import('../features/shell/version-screens').then((m) => ({ default: m.UpdateRequiredScreen })),
 );
 const StoreMigrationScreen = lazy(() =>
   import('../features/shell/version-screens').then((m) => ({ default: m.StoreMigrationScreen })),
 );
-
-// Made on first use: most runs never draw the dark theme, and the first frame waits for the one
-// it draws.
-const themes = new Map<OvThemeMode, Theme>();
-function themeFor(mode: OvThemeMode): Theme {
-  let theme = themes.get(mode);
-  if (!theme) {
-    theme = ovTheme(mode);
-    themes.set(mode, theme);
-  }
-  return theme;
-}
 
 /** The root view: which whole screen the user sees, chosen afresh on every change of the
  * session, the version status or the theme mode. */
@@ -57,7 +47,7 @@ export function OrvantaApp() {
   }, []);
 
   let scope: string;
-  let view: ReactNode;
+  let view: ReactNode = null;
   if (version?.store_migration_required) {
     scope = 'store-migration';
     view = <StoreMigrationScreen status={version} onSignOut={() => void session.signOut()} />;
@@ -66,37 +56,55 @@ export function OrvantaApp() {
     view = <UpdateRequiredScreen status={version} />;
   } else if (status === 'loading' && !(unread && storedNothing)) {
     scope = 'loading';
-    view = <Spinner />;
   } else if (status === 'signedOut' || status === 'loading') {
     scope = 'login';
-    view = <LoginScreen />;
   } else {
     scope = 'shell';
     view = <SignedInView />;
   }
+  const plain = scope === 'loading' || scope === 'login';
+  const themed = useThemedRoot(scope, plain);
 
-  const theme = useMemo(() => themeFor(mode), [mode]);
+  // The plain controls take their theme from the page's root element, before the frame is drawn.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.ovTheme = mode;
+    document.documentElement.style.colorScheme = mode;
+  }, [mode]);
+
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <NavigationHost scope={scope}>
-        {(scope === 'store-migration' || scope === 'update-required') && <BlockBack />}
-        <Suspense fallback={<Spinner />}>{view}</Suspense>
-      </NavigationHost>
-    </ThemeProvider>
+    <>
+      {scope === 'loading' && <OvPlainSpinnerPage />}
+      {scope === 'login' && <LoginScreen />}
+      {themed && (
+        <Suspense fallback={plain ? null : <OvPlainSpinnerPage />}>
+          <ThemedRoot
+            scope={scope}
+            mode={mode}
+            blockBack={scope === 'store-migration' || scope === 'update-required'}
+          >
+            {view}
+          </ThemedRoot>
+        </Suspense>
+      )}
+    </>
   );
 }
 
-/** The version screens cannot be left with the system back. */
-function BlockBack() {
-  useBackGuard(true);
-  return null;
-}
-
-function Spinner() {
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
+/**
+ * Whether the themed root is drawn: at once for a screen that needs it; after the login's first
+ * frame, so that it never holds that frame back nor the first tap; not during the start's
+ * spinner, whose next screen may be the login. A signed-in start fetches the shell beside it.
+ */
+function useThemedRoot(scope: string, plain: boolean): boolean {
+  const [wanted, setWanted] = useState(!plain);
+  // Once drawn it stays: its host closes the pages of a view that went, the login's included.
+  if (!plain && !wanted) setWanted(true);
+  useEffect(() => {
+    if (scope === 'shell') void loadSignedInView().catch(() => undefined);
+  }, [scope]);
+  useEffect(() => {
+    if (wanted || scope !== 'login') return;
+    return afterFirstFrame(() => setWanted(true));
+  }, [scope, wanted]);
+  return wanted || !plain;
 }

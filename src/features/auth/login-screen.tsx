@@ -1,35 +1,40 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
-import SmsOutlined from '@mui/icons-material/SmsOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import { lazy, Suspense, useEffect } from 'react';
+import { afterFirstFrame } from '../../app/first-frame';
 import {
-  Box,
-  Button,
-  CircularProgress,
-  Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import type { BusinessChoice } from '../../core/auth/auth-repository';
-import { OvCenteredPage } from '../../design/centered-page';
-import { OvCard } from '../../design/components';
-import { OvTextField } from '../../design/text-field';
-import { ovColors, ovReadable } from '../../design/tokens';
+  OvPlainButton,
+  OvPlainCenteredPage,
+  OvPlainRing,
+  OvPlainText,
+  OvPlainTextField,
+  OvPlainToggleGroup,
+} from '../../design/plain-controls';
 import { useLogin, type LoginMode, type LoginState } from './use-login';
+
+// The choice of a business comes after an answer of the service, with the theme's components;
+// the form itself is the first screen, drawn with plain ones.
+const loadBusinessChoices = () => import('./business-choices');
+const BusinessChoices = lazy(loadBusinessChoices);
+
+const MODES = [
+  ['password', 'Password'],
+  ['otp', 'WhatsApp code'],
+] as const satisfies readonly (readonly [LoginMode, string])[];
 
 /** Signs the user in with a password or a one-time code, and lets them choose a business when
  * the login opens several. */
 export function LoginScreen() {
   const login = useLogin();
+  useEffect(() => afterFirstFrame(() => void loadBusinessChoices().catch(() => undefined)), []);
   return (
-    <OvCenteredPage>
+    <OvPlainCenteredPage>
       {login.choices.length === 0 ? (
         <SignInForm login={login} />
       ) : (
-        <BusinessChoices login={login} />
+        <Suspense fallback={null}>
+          <BusinessChoices login={login} />
+        </Suspense>
       )}
-    </OvCenteredPage>
+    </OvPlainCenteredPage>
   );
 }
 
@@ -37,57 +42,42 @@ function SignInForm({ login }: { login: LoginState }) {
   const { mode, busy, codeSent, shownError } = login;
   const asksForCode = mode === 'otp' && !codeSent;
   return (
-    <Stack spacing={2} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-      <Box>
-        <Typography
-          variant="headlineMedium"
-          component="h1"
-          // The brand's own teal is too faint on the page for text, even this large.
-          sx={(t) => ({
-            color: ovReadable(ovColors.brand, t.palette.mode, t.palette.background.default),
-            fontWeight: 700,
-          })}
-        >
+    <form noValidate className="MuiStack-root ovs-form-Stack" onSubmit={(e) => e.preventDefault()}>
+      <div className="MuiBox-root">
+        <OvPlainText scope="title" variant="headlineMedium" component="h1">
           Orvanta
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
+        </OvPlainText>
+        <OvPlainText scope="subtitle" variant="bodyMedium" component="p">
           Sign in to your business
-        </Typography>
-      </Box>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        color="primary"
+        </OvPlainText>
+      </div>
+      <OvPlainToggleGroup
+        label="Sign-in method"
+        options={MODES}
         value={mode}
         disabled={busy}
-        aria-label="Sign-in method"
-        onChange={(_, value: LoginMode | null) => value && login.chooseMode(value)}
-      >
-        <ToggleButton value="password">Password</ToggleButton>
-        <ToggleButton value="otp">WhatsApp code</ToggleButton>
-      </ToggleButtonGroup>
+        onChange={login.chooseMode}
+      />
       <SignInFields login={login} />
       {shownError !== null && (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+        <OvPlainText scope="alert" variant="bodyMedium" component="p" role="alert">
           {shownError}
-        </Typography>
+        </OvPlainText>
       )}
-      <Button
-        variant="contained"
+      <OvPlainButton
         disabled={busy}
+        label={busy ? 'Signing in' : undefined}
         onClick={() => void (asksForCode ? login.requestOtp() : login.signIn())}
-        aria-label={busy ? 'Signing in' : undefined}
       >
         {busy ? (
-          <CircularProgress size={20} thickness={4.5} color="inherit" />
+          <OvPlainRing scope="submit" size={20} thickness={4.5} colour="Inherit" />
         ) : asksForCode ? (
           'Send code'
         ) : (
           'Sign in'
         )}
-      </Button>
-    </Stack>
+      </OvPlainButton>
+    </form>
   );
 }
 
@@ -95,97 +85,42 @@ function SignInFields({ login }: { login: LoginState }) {
   const { mode, busy } = login;
   return (
     <>
-      <OvTextField
+      <OvPlainTextField
         label={mode === 'password' ? 'Email or username' : 'Email'}
         value={login.identifier}
         onChange={login.editIdentifier}
         disabled={busy}
         type="email"
         autoComplete="username"
-        icon={<PersonOutline />}
-        inputProps={{
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-          inputMode: 'email',
-        }}
+        icon="person"
+        inputMode="email"
+        plainText
       />
       {mode === 'password' && (
-        <OvTextField
+        <OvPlainTextField
           label="Password"
           type="password"
           value={login.password}
           onChange={login.editPassword}
           disabled={busy}
           autoComplete="current-password"
-          icon={<LockOutlined />}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void login.signIn();
-            }
-          }}
+          icon="lock"
+          onEnter={() => void login.signIn()}
         />
       )}
       {mode === 'otp' && login.codeSent && (
-        <OvTextField
+        <OvPlainTextField
           label="6-digit code"
           value={login.code}
           onChange={login.editCode}
           disabled={busy}
           autoComplete="one-time-code"
-          icon={<SmsOutlined />}
-          inputProps={{ inputMode: 'numeric', maxLength: 6 }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') e.preventDefault();
-          }}
+          icon="sms"
+          inputMode="numeric"
+          maxLength={6}
+          onEnter={() => undefined}
         />
       )}
     </>
   );
-}
-
-function BusinessChoices({ login }: { login: LoginState }) {
-  const { busy, error } = login;
-  return (
-    <Stack spacing={1.5}>
-      <Typography variant="headlineSmall" component="h1">
-        Choose a business
-      </Typography>
-      <Typography variant="bodySmall">Your sign-in opens more than one business.</Typography>
-      {login.choices.map((choice) => (
-        <OvCard
-          key={choice.businessId}
-          onTap={busy ? undefined : () => void login.pickBusiness(choice)}
-        >
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <Typography variant="titleSmall" sx={{ flex: 1 }}>
-              {choiceName(choice)}
-            </Typography>
-            {login.picking === choice.businessId ? (
-              <CircularProgress size={18} thickness={4.5} aria-label="Signing in" />
-            ) : (
-              <ChevronRight aria-hidden />
-            )}
-          </Stack>
-        </OvCard>
-      ))}
-      {error !== null && (
-        <Typography
-          role="alert"
-          variant="bodyMedium"
-          sx={{ color: 'error.main', textAlign: 'center' }}
-        >
-          {error}
-        </Typography>
-      )}
-      <Button variant="text" disabled={busy} onClick={login.back} sx={{ alignSelf: 'center' }}>
-        Back
-      </Button>
-    </Stack>
-  );
-}
-
-function choiceName(choice: BusinessChoice): string {
-  return choice.businessName === '' ? `Business ${choice.businessId}` : choice.businessName;
 }
