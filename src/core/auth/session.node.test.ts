@@ -83,7 +83,11 @@ describe('a session against the sandbox', () => {
     const { auth, session } = device();
     await auth.requestOtp(newIdempotencyKey(), 'staff@demo.test');
     await session.afterSignIn(
-      await auth.signInWithOtp({ email: 'staff@demo.test', code: '123456' }),
+      await auth.signInWithOtp({
+        key: newIdempotencyKey(),
+        email: 'staff@demo.test',
+        code: '123456',
+      }),
     );
     expect(session.state.status).toBe('signedIn');
   });
