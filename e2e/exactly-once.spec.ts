@@ -349,7 +349,7 @@ const WRITES: readonly Write[] = [
     path: `${API}/deliveries/${D.unclaimed}/claim`,
     reach: asOwnerOnJob(AMINATH),
     send: (page) => page.getByRole('button', { name: 'Claim this delivery' }),
-    success: (page) => page.getByText('Rider: Olivia Owner'),
+    success: (page) => snack(page, 'Claimed — it is yours.'),
     snack: 'Claimed — it is yours.',
     committed: (sandbox) => deliveryStatus(sandbox, D.unclaimed),
     once: 'assigned',
