@@ -16,9 +16,8 @@ function recordOf(json: JsonMap): JsonMap {
 }
 
 /**
- * The service's delivery jobs: the list, one job, and the rider's three writes. None of the
- * writes is keyed: a claim or a move sent again is refused by the service as already done, and
- * the screens send each one once.
+ * The service's delivery jobs: the list, one job, and the rider's three writes, each with the
+ * idempotency key of its action, so a resend after a lost answer is done once.
  */
 export class DeliveriesRepository {
   constructor(private readonly api: ApiClient) {}
