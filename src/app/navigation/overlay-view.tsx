@@ -1,5 +1,5 @@
 import { Box, Dialog, SwipeableDrawer } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { LayerBoundary } from './layer-boundary';
 import { LayerContext, useNavigator } from './navigation-hooks';
@@ -14,15 +14,8 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
     (result) => nav.close(layer.id, result),
     [nav, layer.id],
   );
-  const dismiss = useCallback(
-    (event?: unknown) => {
-      // The second tap of a double tap on the control that opened this layer lands on its
-      // backdrop a moment later; it is part of the tap that opened the layer, not a tap outside.
-      if (isRepeatedTap(event)) return;
-      nav.dismiss(layer.id);
-    },
-    [nav, layer.id],
-  );
+  const dismiss = useCallback(() => nav.dismiss(layer.id), [nav, layer.id]);
+  const swallowOpeningTap = useOpeningTapGuard();
   const holds = useStore(nav.store, (s) => !layer.dismissible || s.isGuarded(layer.id));
   const content = (
     <LayerContext value={layer.id}>
@@ -40,6 +33,7 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
       <Dialog
         open={!leaving}
         onClose={dismiss}
+        onClickCapture={swallowOpeningTap}
         fullWidth
         maxWidth="xs"
         {...modal}
@@ -59,6 +53,7 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
       anchor="bottom"
       open={!leaving}
       onClose={dismiss}
+      onClickCapture={swallowOpeningTap}
       onOpen={() => undefined}
       disableSwipeToOpen
       // A sheet that holds on lets a swipe snap back rather than stop half-way down.
@@ -98,9 +93,23 @@ export default function OverlayView(props: ViewProps & { layer: OverlayLayer }) 
   );
 }
 
-/** A click that the browser counts as the second (or later) of a quick series. */
-function isRepeatedTap(event: unknown): boolean {
-  if (typeof event !== 'object' || event === null || !('detail' in event)) return false;
-  const { detail } = event as { detail: unknown };
-  return typeof detail === 'number' && detail >= 2;
+/** How long after a layer opens the rest of the tap series that opened it may still arrive. */
+const OPENING_TAP_MS = 500;
+
+/**
+ * The second tap of a double tap on the control that opened a layer lands a moment later on the
+ * layer itself: on its backdrop, or on a button that now stands where the control was. It belongs
+ * to the tap that opened the layer, so it must neither dismiss the layer nor press its buttons.
+ */
+function useOpeningTapGuard(): (event: MouseEvent) => void {
+  const openedAt = useRef(0);
+  useLayoutEffect(() => {
+    openedAt.current = Date.now();
+  }, []);
+  return useCallback((event: MouseEvent) => {
+    if (event.detail >= 2 && Date.now() - openedAt.current < OPENING_TAP_MS) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  }, []);
 }

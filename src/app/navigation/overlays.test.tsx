@@ -46,19 +46,24 @@ describe.each(['sheet', 'dialog'] as const)('a %s', (kind) => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it('stays open for the second tap of the double tap that opened it, and closes for a tap after', async () => {
-    const { nav, user } = renderNavigation();
-    const result = open(nav);
-    // The opening control sat where the backdrop now is: the double tap's second click lands there.
-    fireEvent.click(backdrop(), { detail: 2 });
-    let settled = false;
-    void result.then(() => (settled = true));
-    await act(async () => {});
-    expect(settled).toBe(false);
-    expect(screen.getByRole('button', { name: 'Pick' })).toBeInTheDocument();
-    await user.click(backdrop());
-    await expect(result).resolves.toBeUndefined();
-  });
+  it.each([
+    ['its backdrop', () => backdrop()],
+    ['its own button', () => screen.getByRole('button', { name: 'Pick' })],
+  ])(
+    'ignores the rest of the double tap that opened it, on %s, and answers a tap after',
+    async (_, target) => {
+      const { nav, user } = renderNavigation();
+      const result = open(nav);
+      let settled = false;
+      void result.then(() => (settled = true));
+      // The opening control sat where the layer now is: the double tap's second click lands there.
+      fireEvent.click(target(), { detail: 2 });
+      await act(async () => {});
+      expect(settled).toBe(false);
+      await user.click(screen.getByRole('button', { name: 'Pick' }));
+      await expect(result).resolves.toBe('picked');
+    },
+  );
 
   it('stays open when not dismissible, until its own close', async () => {
     const { nav, user } = renderNavigation();
