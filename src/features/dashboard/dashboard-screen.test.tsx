@@ -10,7 +10,8 @@ import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn, signedInState, type SignedInOptions } from '../../test/signed-in';
 import { paymentRefreshProvider } from '../payments';
-import DashboardScreen, { greetingFor, marginCaption } from './dashboard-screen';
+import { marginCaption } from './dashboard-board';
+import DashboardScreen, { greetingFor } from './dashboard-screen';
 import { hrRefreshProvider } from './staff-request-counts';
 
 // The chart's own drawing is the chart library's; the board only places the card.
@@ -85,6 +86,11 @@ async function show(options: SignedInOptions = { keys: OWNER }) {
 }
 
 const figures = () => screen.findByRole('group', { name: 'Sales' });
+/** The cards come in a commit after the tiles; the recalculate button is the last of them. */
+const wholeBoard = async () => {
+  await figures();
+  await screen.findByRole('button', { name: 'Recalculate now' });
+};
 const skeletons = () => screen.queryAllByTestId('kpi-skeleton');
 const counter = (built: Awaited<ReturnType<typeof show>>, which: 'payments' | 'hr') =>
   built.container
@@ -182,7 +188,7 @@ describe('DashboardScreen', () => {
     await show();
     await waitFor(() => expect(skeletons()).toHaveLength(6));
     release();
-    await figures();
+    await wholeBoard();
     expect(skeletons()).toHaveLength(0);
 
     const main = screen.getByRole('region', { name: 'Dashboard' });
@@ -257,7 +263,7 @@ describe('DashboardScreen', () => {
       },
     });
     const built = await show();
-    await figures();
+    await wholeBoard();
     expect(screen.getByText('NET PROFIT')).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Running low' })).toHaveTextContent('Rice');
 
@@ -319,7 +325,7 @@ describe('DashboardScreen', () => {
       },
     });
     const { user } = await show();
-    await figures();
+    await wholeBoard();
     await user.click(screen.getByRole('button', { name: 'Recalculate now' }));
     expect(screen.getByRole('progressbar', { name: 'Recalculating' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Recalculate now' })).toBeNull();

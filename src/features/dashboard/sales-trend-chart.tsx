@@ -11,13 +11,24 @@ const loadPlot = () => import('./sales-trend-plot');
 // React keeps a failed lazy load failed; a retry needs a lazy component of its own.
 let SalesTrendPlot = lazy(loadPlot);
 
+/** Fetches the chart's code ahead, so that it is there when the figures are; a failure waits
+ * for the chart to show it. */
+export function preloadSalesTrendPlot(): void {
+  void loadPlot().catch(() => undefined);
+}
+
 const PLOT_HEIGHT = 215;
 
 /**
  * Sales against purchases, day by day over the last 30 days. The axis is worked out from the
- * clock at every render, so a board left open past midnight moves on by a day.
+ * clock at every render, so a board left open past midnight moves on by a day. The card keeps
+ * its place while the plot is not `drawn` yet, so that nothing below it moves when it is.
  */
-export function SalesTrendChart(props: { sales: SalesSummary; purchases: PurchaseSummary }) {
+export function SalesTrendChart(props: {
+  sales: SalesSummary;
+  purchases: PurchaseSummary;
+  drawn?: boolean;
+}) {
   const picture = trendPicture(props.sales.days, props.purchases.days, new Date());
   if (picture === null) {
     return (
@@ -44,11 +55,13 @@ export function SalesTrendChart(props: { sales: SalesSummary; purchases: Purchas
           <Legend colour={ovColors.info} label="Purchases" />
         </Box>
         <Box sx={{ mt: 2, height: PLOT_HEIGHT }}>
-          <PlotBoundary>
-            <Suspense fallback={null}>
-              <SalesTrendPlot picture={picture} />
-            </Suspense>
-          </PlotBoundary>
+          {props.drawn !== false && (
+            <PlotBoundary>
+              <Suspense fallback={null}>
+                <SalesTrendPlot picture={picture} />
+              </Suspense>
+            </PlotBoundary>
+          )}
         </Box>
       </Box>
     </OvCard>

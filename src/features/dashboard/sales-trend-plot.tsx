@@ -25,6 +25,8 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
   };
   return (
     <LineChart
+      // Drawn whole at once: the lines growing in would keep the board busy for no figure.
+      skipAnimation
       height={215}
       margin={{ top: 8, right: 18, bottom: 0, left: 0 }}
       hideLegend
