@@ -2,7 +2,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { FIXED_SALES } from '../sandbox/seed-sales';
 import { FIXED_STOCK_ADJUSTMENTS } from '../sandbox/seed-stock-adjustments';
-import { chooseLocation, expect, openApp, openSection, signedIn, test, turnDark } from './fixtures';
+import {
+  chooseLocation,
+  expect,
+  FAILED_LOAD,
+  openApp,
+  openSection,
+  signedIn,
+  signInWithPassword,
+  test,
+  turnDark,
+  type ConsoleErrors,
+} from './fixtures';
 
 type Mode = 'light' | 'dark';
 
@@ -26,21 +37,45 @@ async function moneyPage(page: Page, tile: string) {
 
 const list = (page: Page, name: string) => page.getByRole('list', { name });
 
+/** The login form, ready; in the dark theme by way of a sign-out, as the login has no theme
+ * tile of its own and keeps the theme chosen while signed in. */
+async function atLogin(page: Page, mode: Mode) {
+  if (mode === 'dark') {
+    await ready(page, mode);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+  } else await openApp(page);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+}
+
 /**
  * Each screen, reached as a person would and waited on until its content (not its skeleton)
  * shows, so that the scan reads what a reader of the screen gets.
  */
-const SCREENS: ReadonlyArray<{ name: string; open: (page: Page, mode: Mode) => Promise<void> }> = [
+const SCREENS: ReadonlyArray<{
+  name: string;
+  open: (page: Page, mode: Mode, consoleErrors: ConsoleErrors) => Promise<void>;
+}> = [
   {
     name: 'login',
-    open: async (page, mode) => {
-      if (mode === 'dark') {
-        // The login has no theme tile of its own: it keeps the theme chosen while signed in.
-        await ready(page, mode);
-        await page.getByRole('button', { name: 'More', exact: true }).click();
-        await page.getByRole('button', { name: 'Sign out' }).click();
-      } else await openApp(page);
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    open: (page, mode) => atLogin(page, mode),
+  },
+  {
+    name: 'login, after a refused password',
+    open: async (page, mode, consoleErrors) => {
+      await atLogin(page, mode);
+      consoleErrors.allow(FAILED_LOAD);
+      await signInWithPassword(page, OWNER, 'not-the-password');
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'login, choosing a business',
+    open: async (page, mode, consoleErrors) => {
+      await atLogin(page, mode);
+      consoleErrors.allow(FAILED_LOAD);
+      await signInWithPassword(page, OWNER);
+      await expect(page.getByRole('button', { name: TRADERS })).toBeVisible();
     },
   },
   {
@@ -174,8 +209,8 @@ function report(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violatio
 for (const mode of ['light', 'dark'] as const) {
   test.describe(`in the ${mode} theme`, () => {
     for (const screen of SCREENS) {
-      test(`${screen.name} has no serious accessibility fault`, async ({ page }) => {
-        await screen.open(page, mode);
+      test(`${screen.name} has no serious accessibility fault`, async ({ page, consoleErrors }) => {
+        await screen.open(page, mode, consoleErrors);
         await settled(page);
         const { violations } = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

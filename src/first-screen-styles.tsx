@@ -24,7 +24,7 @@ import type { OvThemeMode } from './core/theme-mode';
 import { OvCenteredPage } from './design/centered-page';
 import { ovPlainClass } from './design/plain-controls';
 import { OvTextField } from './design/text-field';
-import { ovTheme } from './design/tokens';
+import { ovColors, ovReadable, ovTheme } from './design/tokens';
 
 /** One piece: what it is called (`scope`) and the themed components it stands for. */
 function Piece(props: { scope: string; children: ReactNode }) {
@@ -51,7 +51,11 @@ function FirstScreenPieces() {
         <Typography
           variant="headlineMedium"
           component="h1"
-          sx={{ color: 'primary.main', fontWeight: 700 }}
+          // The brand's own teal is too faint on the page for text, even this large.
+          sx={(t) => ({
+            color: ovReadable(ovColors.brand, t.palette.mode, t.palette.background.default),
+            fontWeight: 700,
+          })}
         >
           Orvanta
         </Typography>
@@ -71,7 +75,13 @@ function FirstScreenPieces() {
         <OvTextField label="Field" value="" onChange={none} icon={<PersonOutline />} />
       </Piece>
       <Piece scope="alert">
-        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+        <Typography
+          role="alert"
+          variant="bodyMedium"
+          sx={(t) => ({
+            color: ovReadable(t.palette.error.main, t.palette.mode, t.palette.background.default),
+          })}
+        >
           Failure
         </Typography>
       </Piece>

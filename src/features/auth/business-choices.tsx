@@ -4,6 +4,7 @@ import { useThemeMode } from '../../app/theme-controller';
 import type { BusinessChoice } from '../../core/auth/auth-repository';
 import { OvCard } from '../../design/components';
 import { ovThemeOf } from '../../design/themes';
+import { ovReadable } from '../../design/tokens';
 import type { LoginState } from './use-login';
 
 /**
@@ -41,7 +42,11 @@ export default function BusinessChoices({ login }: { login: LoginState }) {
           <Typography
             role="alert"
             variant="bodyMedium"
-            sx={{ color: 'error.main', textAlign: 'center' }}
+            // On the page's own fill, where the plain error red is too faint in the dark theme.
+            sx={(t) => ({
+              color: ovReadable(t.palette.error.main, t.palette.mode, t.palette.background.default),
+              textAlign: 'center',
+            })}
           >
             {error}
           </Typography>
