@@ -1,13 +1,18 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import type Big from 'big.js';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../app/container';
-import { useProvider, useStoreOf } from '../../app/container-context';
+import { useContainer, useProvider, useStoreOf } from '../../app/container-context';
 import { autoDispose } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { apiClientProvider } from '../../app/providers';
 import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { useWriteAction } from '../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../app/write-outcome';
+import { formMessage } from '../../core/api/api-error';
 import type { PagedSource } from '../../core/api/paging';
-import type { DueContact } from './dues-models';
+import { formatMoney } from '../../core/money';
+import type { DueContact, DuePayment } from './dues-models';
 import { DuesRepository } from './dues-repository';
 
 export const duesRepositoryProvider = provider(
@@ -33,7 +38,7 @@ export const dueSearchProvider = provider('dueSearch', () => new DueSearch());
 /** Bumped after a payment is taken, so the customer list and open invoices load afresh. */
 export const duesRefreshProvider = refreshCounter('duesRefresh');
 
-/** The key every open-invoices load starts with; a retry invalidates it for one customer. */
+/** The key every open-invoices load of one customer starts with. */
 export const openInvoicesKey = (contactId: number) => ['dues', 'openInvoices', contactId] as const;
 
 /**
@@ -65,4 +70,34 @@ export function useOpenInvoices(contactId: number) {
     ...autoDispose,
     refetchOnMount: 'always',
   });
+}
+
+export interface PayDue {
+  readonly busy: boolean;
+  /**
+   * Records `payment` once per tap; `received` is its amount as the form read it, for the words.
+   * Done, the customers and the open invoices reload and it says what was received; a refusal,
+   * a lost answer included, says the first complaint about its first field (`formMessage`); any
+   * other failure says nothing. Never rejects, never retries: a retry would be a new action with
+   * a new key, and could record the money twice.
+   */
+  pay(payment: DuePayment, received: Big): Promise<WriteOutcome<void>>;
+}
+
+/** The payment one customer makes against their open invoices. */
+export function usePayDue(contactId: number): PayDue {
+  const container = useContainer();
+  const action = useWriteAction((key, payment: DuePayment) =>
+    container.read(duesRepositoryProvider).payDue(key, contactId, payment),
+  );
+  const pay = async (payment: DuePayment, received: Big) => {
+    const result = await action.run(payment);
+    if (result.kind === 'done') container.read(duesRefreshProvider).bump();
+    return withMessages(result, {
+      done: `${formatMoney(received)} received.`,
+      refused: formMessage,
+      failed: null,
+    });
+  };
+  return { busy: action.busy, pay };
 }

@@ -16,7 +16,7 @@ import { ovColors, ovReadable } from '../../design/tokens';
 import { dueSearchProvider, useDueCustomers } from './dues-controller';
 import type { DueContact } from './dues-models';
 
-const SettleDuesScreen = lazy(() => import('./settle-dues-screen'));
+const DuePaymentFormScreen = lazy(() => import('./due-payment-form-screen'));
 
 /** The customers with their balances, to pick the one who is paying. */
 export default function DuesScreen() {
@@ -31,7 +31,7 @@ function CustomerList() {
   const search = useStoreOf(dueSearchProvider, (text) => text);
   const source = useDueCustomers();
   const open = (contact: DueContact) =>
-    void nav.push(() => <SettleDuesScreen contact={contact} />, { label: contact.label });
+    void nav.push(() => <DuePaymentFormScreen contact={contact} />, { label: contact.label });
 
   return (
     <>

@@ -13,7 +13,7 @@ import { inTimeZone } from '../../test/time-zone';
 import { DueContact } from './dues-models';
 import DuesScreen from './dues-screen';
 import { duesService, lateAnswer } from './dues-test-service';
-import SettleDuesScreen from './settle-dues-screen';
+import DuePaymentFormScreen from './due-payment-form-screen';
 
 // Off UTC by an odd 5:45, so invoices of different zones kept on their written clocks would sort
 // apart from when they happened.
@@ -65,7 +65,7 @@ async function settle(ledger: JsonMap[] = THREE_OPEN) {
   renderInApp(<p>Home</p>, container);
   const contact = DueContact.fromJson(CUSTOMER);
   await act(async () => {
-    void container.read(navigationProvider).push(() => <SettleDuesScreen contact={contact} />);
+    void container.read(navigationProvider).push(() => <DuePaymentFormScreen contact={contact} />);
   });
   return { service, user, container };
 }
@@ -82,7 +82,7 @@ async function typeAmount(user: ReturnType<typeof userEvent.setup>, text: string
   if (text !== '') await user.type(amountField(), text);
 }
 
-describe('SettleDuesScreen loading', () => {
+describe('DuePaymentFormScreen loading', () => {
   it('shows four placeholders while the ledger loads', async () => {
     server.use(
       http.get(`${API}/api/v1/contacts/901/ledger`, async () => {
@@ -94,7 +94,9 @@ describe('SettleDuesScreen loading', () => {
     renderInApp(<p>Home</p>, container);
     const contact = DueContact.fromJson(CUSTOMER);
     await act(async () => {
-      void container.read(navigationProvider).push(() => <SettleDuesScreen contact={contact} />);
+      void container
+        .read(navigationProvider)
+        .push(() => <DuePaymentFormScreen contact={contact} />);
     });
     expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.getAllByTestId('skeleton-row')).toHaveLength(4);
@@ -131,7 +133,9 @@ describe('SettleDuesScreen loading', () => {
     renderInApp(<p>Home</p>, container);
     const contact = DueContact.fromJson(CUSTOMER);
     await act(async () => {
-      void container.read(navigationProvider).push(() => <SettleDuesScreen contact={contact} />);
+      void container
+        .read(navigationProvider)
+        .push(() => <DuePaymentFormScreen contact={contact} />);
     });
     expect(await screen.findByText(message)).toBeInTheDocument();
     failing = false;
@@ -147,13 +151,13 @@ describe('SettleDuesScreen loading', () => {
     // Back, and in again before the closing page has finished sliding out.
     await act(async () => {
       nav.pop();
-      void nav.push(() => <SettleDuesScreen contact={contact} />);
+      void nav.push(() => <DuePaymentFormScreen contact={contact} />);
     });
     await waitFor(() => expect(service.ledgerLoads).toHaveLength(2));
   });
 });
 
-describe('SettleDuesScreen scope', () => {
+describe('DuePaymentFormScreen scope', () => {
   it('starts with every open invoice, oldest first, the whole total in the field', async () => {
     await settle();
     await loaded();
@@ -239,7 +243,7 @@ describe('SettleDuesScreen scope', () => {
   });
 });
 
-describe('SettleDuesScreen checks', () => {
+describe('DuePaymentFormScreen checks', () => {
   it.each<[string, string, string]>([
     ['0', 'Enter an amount above zero.', 'Take MVR 0.00'],
     ['-5', 'Enter an amount above zero.', 'Take MVR -5.00'],
@@ -279,7 +283,7 @@ describe('SettleDuesScreen checks', () => {
   });
 });
 
-describe('SettleDuesScreen payment', () => {
+describe('DuePaymentFormScreen payment', () => {
   it('sends the form, closes, reloads the list and says what was received', async () => {
     const service = duesService(server, [CUSTOMER], { 901: THREE_OPEN });
     const { container } = await signedIn({ keys: ['sells.manage_payments'] });
@@ -435,7 +439,7 @@ describe('SettleDuesScreen payment', () => {
   });
 });
 
-describe('SettleDuesScreen received on', () => {
+describe('DuePaymentFormScreen received on', () => {
   it('starts today, picks within the last 365 days, and sends a picked day at midnight', async () => {
     // Only the clock is fake: the dialog's transitions and the taps run on real timers.
     vi.useFakeTimers({ toFake: ['Date'] });
