@@ -94,7 +94,7 @@ export function useBrands(): LookupState {
   return useLookup('brands');
 }
 
-/** The key of one product's page, for its retry to invalidate. */
+/** The key of one product's page. */
 export function productDetailKey(id: number) {
   return ['products', 'detail', id] as const;
 }
@@ -109,7 +109,7 @@ export function useProductDetail(id: number) {
   });
 }
 
-/** What one product's history is filed under, whatever the location; for the retry. */
+/** What one product's history is filed under, whatever the location. */
 export function stockHistoryKey(id: number) {
   return ['products', 'stockHistory', id] as const;
 }
