@@ -10,7 +10,7 @@ import { signedInState } from '../test/signed-in';
 import { token } from '../test/tokens';
 import { ContainerProvider } from './container-context';
 import { sessionProvider } from './providers';
-import { useWriteAction, type WriteResult } from './write-action';
+import { useItemWriteAction, useWriteAction, type WriteResult } from './write-action';
 
 /** The hook in a signed-in app, as every view that writes is. */
 function renderWrite<R, P>(hook: (props: P) => R, options: { initialProps?: P } = {}) {
@@ -196,5 +196,87 @@ describe('useWriteAction', () => {
     });
     expect(outcome).toEqual({ kind: 'done', value: 'b' });
     expect(a).not.toHaveBeenCalled();
+  });
+});
+
+describe('useItemWriteAction', () => {
+  /** A send per item whose answers the test gives, item by item. */
+  function perItem() {
+    const pending = new Map<number, { resolve: (v: string) => void }>();
+    const send = vi.fn(
+      (_key: string, id: number, _note: string) =>
+        new Promise<string>((resolve) => {
+          pending.set(id, { resolve });
+        }),
+    );
+    return { send, answer: (id: number) => pending.get(id)?.resolve(`done ${id}`) };
+  }
+
+  it('keeps each item busy until its own write answers, whatever the others do', async () => {
+    const s = perItem();
+    const { result } = renderWrite(() => useItemWriteAction(s.send));
+
+    let first!: Promise<WriteResult<string>>;
+    let second!: Promise<WriteResult<string>>;
+    act(() => {
+      first = result.current.run(1, 'a');
+      second = result.current.run(2, 'b');
+    });
+    expect([...result.current.busy]).toEqual([1, 2]);
+
+    await act(async () => s.answer(2));
+    expect(await second).toEqual({ kind: 'done', value: 'done 2' });
+    // The later decision ending does not bring the earlier one's buttons back.
+    expect([...result.current.busy]).toEqual([1]);
+
+    await act(async () => s.answer(1));
+    expect(await first).toEqual({ kind: 'done', value: 'done 1' });
+    expect(result.current.busy.size).toBe(0);
+  });
+
+  it('sends once per item for a double tap, each with a key of its own', async () => {
+    const s = perItem();
+    const { result } = renderWrite(() => useItemWriteAction(s.send));
+
+    let again!: Promise<WriteResult<string>>;
+    act(() => {
+      void result.current.run(1, 'a');
+      again = result.current.run(1, 'a');
+      void result.current.run(2, 'b');
+    });
+
+    expect(await again).toEqual({ kind: 'ignored' });
+    expect(s.send.mock.calls.map(([, id, note]) => [id, note])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+    const [k1, k2] = s.send.mock.calls.map(([key]) => key);
+    expect(k1).toMatch(/^mob-[a-z0-9]{24}$/);
+    expect(k1).not.toBe(k2);
+  });
+
+  it('turns a refusal into a result and an answer after a sign-out into nothing', async () => {
+    const send = vi.fn(async (_key: string, id: number) => {
+      if (id === 1) throw new ApiError(422, 'Already decided.');
+      return 'ok';
+    });
+    const { result, session } = renderWrite(() => useItemWriteAction(send));
+
+    let refused!: WriteResult<string>;
+    await act(async () => {
+      refused = await result.current.run(1);
+    });
+    expect(refused).toMatchObject({ kind: 'refused', error: { message: 'Already decided.' } });
+
+    let late!: Promise<WriteResult<string>>;
+    act(() => {
+      late = result.current.run(2);
+      session.store.setState(SessionState.signedOut, true);
+    });
+    let outcome!: WriteResult<string>;
+    await act(async () => {
+      outcome = await late;
+    });
+    expect(outcome).toEqual({ kind: 'ignored' });
   });
 });

@@ -51,16 +51,8 @@ export function useWriteAction<A extends unknown[], T>(
       if (running.current) return { kind: 'ignored' };
       running.current = true;
       setBusy(true);
-      const sentFor = sessionOwner(session.state);
-      const overtaken = () => sessionOwner(session.state) !== sentFor;
       try {
-        const value = await send(newIdempotencyKey(), ...args);
-        return overtaken() ? { kind: 'ignored' } : { kind: 'done', value };
-      } catch (error) {
-        if (!(error instanceof ApiError)) console.error('Write failed:', error);
-        if (overtaken()) return { kind: 'ignored' };
-        if (error instanceof ApiError) return { kind: 'refused', error };
-        return { kind: 'failed', error };
+        return await sendOnce(session, send, args);
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
@@ -70,6 +62,70 @@ export function useWriteAction<A extends unknown[], T>(
   );
 
   return { busy, run };
+}
+
+export interface ItemWriteAction<A extends unknown[], T> {
+  /** The items whose write is on its way. */
+  readonly busy: ReadonlySet<number>;
+  run(id: number, ...args: A): Promise<WriteResult<T>>;
+}
+
+/**
+ * `useWriteAction` for a list whose items each take a write of their own (a decision per
+ * request): one write per item at a time, and several items at once. `busy` holds every item
+ * whose write runs, so each shows its spinner until its own answer, whatever the others do; a
+ * tap on an item while its write runs is `ignored`. The rest is as `useWriteAction`: a fresh key
+ * per run, never rejects, an answer after the session moved on is `ignored`.
+ */
+export function useItemWriteAction<A extends unknown[], T>(
+  send: (key: string, id: number, ...args: A) => Promise<T>,
+): ItemWriteAction<A, T> {
+  const session = useProvider(sessionProvider);
+  const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
+  const running = useRef(new Set<number>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (id: number, ...args: A): Promise<WriteResult<T>> => {
+      if (running.current.has(id)) return { kind: 'ignored' };
+      running.current.add(id);
+      setBusy(new Set(running.current));
+      try {
+        return await sendOnce(session, (key: string, ...rest: A) => send(key, id, ...rest), args);
+      } finally {
+        running.current.delete(id);
+        if (mounted.current) setBusy(new Set(running.current));
+      }
+    },
+    [send, session],
+  );
+
+  return { busy, run };
+}
+
+/** One send with a fresh key, its answer or failure as a result; never rejects. */
+async function sendOnce<A extends unknown[], T>(
+  session: { readonly state: SessionState },
+  send: (key: string, ...args: A) => Promise<T>,
+  args: A,
+): Promise<WriteResult<T>> {
+  const sentFor = sessionOwner(session.state);
+  const overtaken = () => sessionOwner(session.state) !== sentFor;
+  try {
+    const value = await send(newIdempotencyKey(), ...args);
+    return overtaken() ? { kind: 'ignored' } : { kind: 'done', value };
+  } catch (error) {
+    if (!(error instanceof ApiError)) console.error('Write failed:', error);
+    if (overtaken()) return { kind: 'ignored' };
+    if (error instanceof ApiError) return { kind: 'refused', error };
+    return { kind: 'failed', error };
+  }
 }
 
 /** The business and user a write is sent for; null once signed out. */
