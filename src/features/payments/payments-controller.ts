@@ -6,10 +6,10 @@ import { keptPerRefresh } from '../../app/loads';
 import { usePagedSource } from '../../app/paged-source';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
 import { refreshCounter, useRefreshValue } from '../../app/refresh-counter';
+import { sessionSerial } from '../../app/session-serial';
 import { useWriteAction, type WriteResult } from '../../app/write-action';
 import { withMessages, type WriteOutcome } from '../../app/write-outcome';
 import type { PagedSource } from '../../core/api/paging';
-import type { SessionState } from '../../core/auth/session';
 import type { PaymentSubmission } from './payments-models';
 import { PaymentsRepository } from './payments-repository';
 
@@ -60,19 +60,6 @@ export function usePaymentsSource(): PagedSource<PaymentSubmission> {
   return usePagedSource([repository, status, refresh], ({ page }) => repository.list(page, status));
 }
 
-// Session states are replaced whole on every change, so each one's serial names "this session
-// as it is now" in a query key, where the state itself (maps, tokens) cannot stand.
-const sessionSerials = new WeakMap<SessionState, number>();
-let nextSerial = 0;
-function serialOf(state: SessionState): number {
-  let serial = sessionSerials.get(state);
-  if (serial === undefined) {
-    serial = ++nextSerial;
-    sessionSerials.set(state, serial);
-  }
-  return serial;
-}
-
 /**
  * How many submissions wait for review, for the dashboard's tile. Kept for the run and rerun on
  * every bump and every change of the session. A tile that cannot be counted is simply not shown,
@@ -84,7 +71,7 @@ export function usePendingPaymentsCount(): number {
   const repository = useProvider(paymentsRepositoryProvider);
   const allowed = session.can(MANAGE_PAYMENTS);
   const query = useQuery({
-    ...keptPerRefresh(['payments', 'pendingCount', serialOf(session), allowed], refresh),
+    ...keptPerRefresh(['payments', 'pendingCount', sessionSerial(session), allowed], refresh),
     queryFn: async () => {
       if (!allowed) return 0;
       try {
