@@ -4,9 +4,6 @@ import { lazy } from 'react';
 // ingredient plans, the repository, the runs filter and refresh counter, the loads, and the
 // production section's screen.
 export {
-  availabilityKeyPrefix,
-  bomKey,
-  bomOptionsKey,
   manufacturingRepositoryProvider,
   productionOrderKey,
   productionOrdersListKey,

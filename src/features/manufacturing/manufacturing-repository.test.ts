@@ -182,21 +182,21 @@ describe('ManufacturingRepository writes', () => {
     ],
     [
       'a minimal completion',
-      (repo) => repo.complete(31, KEY, '10', null, []),
+      (repo) => repo.complete(KEY, 31, '10', null, []),
       '/api/v1/production-orders/31/complete',
       `{"idempotency_key":"${KEY}","qty_produced":"10"}`,
       KEY,
     ],
     [
       'a completion whose quantity was emptied',
-      (repo) => repo.complete(31, KEY, '', null, [], { qtyWasted: null }),
+      (repo) => repo.complete(KEY, 31, '', null, [], { qtyWasted: null }),
       '/api/v1/production-orders/31/complete',
       `{"idempotency_key":"${KEY}","qty_produced":""}`,
       KEY,
     ],
     [
       'a full completion, members in order',
-      (repo) => repo.complete(31, KEY, '1250.5', 'L1', plans, { qtyWasted: '0.5' }),
+      (repo) => repo.complete(KEY, 31, '1250.5', 'L1', plans, { qtyWasted: '0.5' }),
       '/api/v1/production-orders/31/complete',
       `{"idempotency_key":"${KEY}","qty_produced":"1250.5","qty_wasted":"0.5","lot_number":"L1",` +
         '"ingredients":[{"variation_id":11,"qty":"2.5"},{"variation_id":12,"qty":"1000"}]}',
@@ -204,7 +204,7 @@ describe('ManufacturingRepository writes', () => {
     ],
     [
       'a completion with a lot and no ingredients',
-      (repo) => repo.complete(31, KEY, '2', 'L1', []),
+      (repo) => repo.complete(KEY, 31, '2', 'L1', []),
       '/api/v1/production-orders/31/complete',
       `{"idempotency_key":"${KEY}","qty_produced":"2","lot_number":"L1"}`,
       KEY,
@@ -236,7 +236,7 @@ describe('ManufacturingRepository writes', () => {
     const { seen, keys } = answering({ message: 'Not enough flour.' }, 422);
     const repo = await repository();
     for (let i = 0; i < 2; i++) {
-      expect(await failureOf(repo.complete(31, KEY, '5', null, []))).toBeInstanceOf(ApiError);
+      expect(await failureOf(repo.complete(KEY, 31, '5', null, []))).toBeInstanceOf(ApiError);
     }
     expect(keys).toEqual([KEY, KEY]);
     expect(
@@ -246,7 +246,7 @@ describe('ManufacturingRepository writes', () => {
 
   it.each<[string, (repo: ManufacturingRepository) => Promise<{ id: number; status: string }>]>([
     ['the new draft', (repo) => repo.createDraft('mob-k', 4, 2, '1', [])],
-    ['the completed run', (repo) => repo.complete(31, KEY, '1', null, [])],
+    ['the completed run', (repo) => repo.complete(KEY, 31, '1', null, [])],
   ])('reads %s from the answer', async (_, call) => {
     answering({ data: { id: 77, status: 'completed' } });
     expect(await call(await repository())).toMatchObject({ id: 77, status: 'completed' });

@@ -95,8 +95,8 @@ export class ManufacturingRepository {
    * completion whose answer was lost is booked once.
    */
   async complete(
-    orderId: number,
     idempotencyKey: string,
+    orderId: number,
     qtyProduced: string,
     lotNumber: string | null,
     plans: readonly IngredientPlan[],

@@ -10,12 +10,12 @@ import { signedIn, type SignedInOptions } from '../../test/signed-in';
 import ManufacturingScreen from './manufacturing-screen';
 
 // The pages this section opens stand in as their arguments, so a test sees what was opened.
-vi.mock('./production-create-screen', () => ({
+vi.mock('./production-order-form-screen', () => ({
   default: (props: { bomId?: number }) => (
     <h1>{`New run for ${props.bomId === undefined ? 'no recipe' : `recipe ${props.bomId}`}`}</h1>
   ),
 }));
-vi.mock('./production-order-screen', () => ({
+vi.mock('./production-order-detail-screen', () => ({
   default: (props: { orderId: number }) => <h1>{`Run page ${props.orderId}`}</h1>,
 }));
 

@@ -10,10 +10,10 @@ import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
 import { productionOrdersRefreshProvider } from './manufacturing-controller';
-import ProductionCreateScreen from './production-create-screen';
+import ProductionOrderFormScreen from './production-order-form-screen';
 
 // The run's own page is another screen's; here it only has to show which run it was opened for.
-vi.mock('./production-order-screen', () => ({
+vi.mock('./production-order-detail-screen', () => ({
   default: (props: { orderId: number }) => <h1>Run page {props.orderId}</h1>,
 }));
 
@@ -120,7 +120,7 @@ async function open(bomId?: number, activeLocationId: number | null = 1) {
   const user = userEvent.setup();
   renderInApp(<p>root</p>, built.container);
   const nav = built.container.read(navigationProvider);
-  act(() => void nav.push(() => <ProductionCreateScreen bomId={bomId} />));
+  act(() => void nav.push(() => <ProductionOrderFormScreen bomId={bomId} />));
   await screen.findByRole('heading', { name: 'New production run' });
   await screen.findByRole('textbox', { name: 'Quantity to make' });
   const bumps = () => built.container.read(productionOrdersRefreshProvider).store.getState();
@@ -194,7 +194,9 @@ describe('choosing what to make', () => {
     const built = await signedIn({ keys: ['manufacturing.manage'], activeLocationId: 1 });
     shown = built.container;
     renderInApp(<p>root</p>, built.container);
-    act(() => void built.container.read(navigationProvider).push(() => <ProductionCreateScreen />));
+    act(
+      () => void built.container.read(navigationProvider).push(() => <ProductionOrderFormScreen />),
+    );
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save draft' })).toBeNull();
   });

@@ -9,7 +9,7 @@ import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
 import { productionOrdersRefreshProvider } from './manufacturing-controller';
-import ProductionOrderScreen from './production-order-screen';
+import ProductionOrderDetailScreen from './production-order-detail-screen';
 
 const server = setupMswServer();
 
@@ -114,7 +114,7 @@ async function open(keys: readonly string[] = ['manufacturing.manage']) {
     () =>
       void built.container
         .read(navigationProvider)
-        .push(() => <ProductionOrderScreen orderId={7} />),
+        .push(() => <ProductionOrderDetailScreen orderId={7} />),
   );
   await screen.findByRole('heading', { name: 'Production run' });
   return { user, container: built.container };
