@@ -1,3 +1,4 @@
+export { LoadingSpinner } from './layer-boundary';
 export { NavigationHost } from './navigation-host';
 export { useBackGuard, useNavigator, usePage, type PageHandle } from './navigation-hooks';
 export {

@@ -15,12 +15,13 @@ interface Props {
 export function LayerBoundary(props: Props) {
   return (
     <ErrorBoundary {...props}>
-      <Suspense fallback={<LayerSpinner />}>{props.children}</Suspense>
+      <Suspense fallback={<LoadingSpinner />}>{props.children}</Suspense>
     </ErrorBoundary>
   );
 }
 
-function LayerSpinner() {
+/** What shows while a screen's code loads: in a layer, and in the shell while a section's does. */
+export function LoadingSpinner() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, p: 4 }}>
       <CircularProgress aria-label="Loading" />

@@ -12,7 +12,8 @@ import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedInState, type SignedInOptions } from '../../test/signed-in';
 import { token } from '../../test/tokens';
-import { HomeShell, sectionsFor } from './home-shell';
+import { HomeShell } from './home-shell';
+import { sectionsFor } from './shell-sections';
 import {
   shellScreensProvider,
   type SectionKey,
