@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -150,6 +150,25 @@ describe('the account switcher sheet', () => {
     await closed;
     expect(exchanges).toBe(1);
     expect(session.state.active?.businessId).toBe(2);
+  });
+
+  it('exchanges once for a double tap on a business', async () => {
+    let exchanges = 0;
+    server.use(
+      http.post(`${API}/api/auth/mobile-token/exchange`, async () => {
+        exchanges++;
+        await delay(100);
+        return HttpResponse.json({ message: 'Not linked.' }, { status: 403 });
+      }),
+    );
+    await open();
+    const cafe = await screen.findByRole('button', { name: /Harbour Cafe/ });
+    act(() => {
+      fireEvent.click(cafe);
+      fireEvent.click(cafe);
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Not linked.');
+    expect(exchanges).toBe(1);
   });
 
   it.each([

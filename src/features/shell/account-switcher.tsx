@@ -17,10 +17,10 @@ import { useContainer, useProvider, useStoreOf } from '../../app/container-conte
 import { autoDispose, keepPreviousUnder } from '../../app/loads';
 import type { Close, Navigator } from '../../app/navigation';
 import { authRepositoryProvider, sessionProvider } from '../../app/providers';
-import { ApiError } from '../../core/api/api-error';
+import { errorText } from '../../core/api/api-error';
 import type { BusinessChoice } from '../../core/auth/auth-repository';
 import type { SessionState } from '../../core/auth/session';
-import { OvSkeletonList } from '../../design/components';
+import { OvFormError, OvSkeletonList } from '../../design/components';
 import { ovColors } from '../../design/tokens';
 
 export interface AccountRow {
@@ -132,7 +132,10 @@ function AccountSwitcherSheet(props: { close: Close<void> }) {
   const container = useContainer();
   const session = useStoreOf(sessionProvider, (s) => s);
   const linked = useLinkedAccounts();
+  // The business being switched to, for its row's spinner. A switch replaces the session, so it
+  // is no write of a feature: its own success would read as a session overtaken.
   const [busy, setBusy] = useState<number | null>(null);
+  const switching = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -145,23 +148,22 @@ function AccountSwitcherSheet(props: { close: Close<void> }) {
   const rows = mergeAccounts(session, linked ?? []);
 
   const switchTo = async (row: AccountRow) => {
-    if (busy !== null) return;
+    // A ref, not the state: a second tap in the same tick still sees the state before the first.
+    if (switching.current) return;
     if (row.isCurrent) {
       props.close();
       return;
     }
+    switching.current = true;
     setBusy(row.businessId);
     setError(null);
     try {
       await container.read(sessionProvider).switchBusiness(row.businessId);
       props.close();
     } catch (failure) {
-      if (shown.current) {
-        setError(
-          failure instanceof ApiError ? failure.message : 'Could not switch to that account.',
-        );
-      }
+      if (shown.current) setError(errorText(failure, 'Could not switch to that account.'));
     } finally {
+      switching.current = false;
       if (shown.current) setBusy(null);
     }
   };
@@ -191,9 +193,9 @@ function AccountSwitcherSheet(props: { close: Close<void> }) {
         </List>
       )}
       {error !== null && (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main', mt: 1 }}>
-          {error}
-        </Typography>
+        <Box sx={{ mt: 1 }}>
+          <OvFormError message={error} />
+        </Box>
       )}
     </Box>
   );
