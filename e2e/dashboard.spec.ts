@@ -67,8 +67,8 @@ test('the owner sees the 30 days\u2019 net sales as the service counts them, the
   expect(period?.query).toEqual(range);
   await expect(tile(page, 'Net sales')).toContainText(await netSalesOf(period!));
   await expect(page.getByRole('figure', { name: /last 30 days/i })).toBeVisible();
-  await expect(page.locator('.MuiLineChart-line[data-series="sales"]')).toBeVisible();
-  await expect(page.locator('.MuiLineChart-line[data-series="purchases"]')).toBeVisible();
+  await expect(page.locator('.ov-trend-line[data-series="sales"]')).toBeVisible();
+  await expect(page.locator('.ov-trend-line[data-series="purchases"]')).toBeVisible();
   await expect(
     page.getByText(/^As of \d{1,2} \w{3}, \d\d:\d\d · updates every 15 minutes$/),
   ).toBeVisible();

@@ -5,7 +5,7 @@ import { ovTheme } from '../../design/tokens';
 import { PurchaseSummary, SalesSummary } from './dashboard-models';
 import { SalesTrendChart } from './sales-trend-chart';
 
-// The drawing itself is the chart library's; the card decides whether there is one.
+// The drawing is the plot's own; the card decides whether there is one.
 vi.mock('./sales-trend-plot', () => ({ default: () => <div data-testid="trend-plot" /> }));
 
 function chart(sales: SalesSummary, purchases: PurchaseSummary = PurchaseSummary.empty) {
