@@ -1,24 +1,29 @@
 // `npm run bench`: how the app does on a slow phone, against what the same libraries cost at
-// the least. It builds the app and two pages of its own (bench/), serves them gzipped, and
-// drives Chromium at a phone's viewport with the CPU slowed four times. Every round loads and
-// scrolls each page once, in turn, so a slow spell of the machine falls on all of them alike.
+// the least. It builds the app and three pages of its own (bench/: a bare field, the login form
+// alone, the lists), serves them gzipped, and drives Chromium at a phone's viewport with the CPU
+// slowed four times. Every round loads and scrolls each page once, in turn, so a slow spell of
+// the machine falls on all of them alike; each ratio is the median of the rounds' own ratios.
 //
 // Settings (environment), all with defaults so that it runs beside `npm start`:
 //   BENCH_ROUNDS        rounds (15)
-//   BENCH_PORT          first of three ports for the app, the bare page and the lists (4310)
-//   BENCH_SANDBOX_PORT  the sandbox the app talks to (8797)
+//   BENCH_PORT          first of five ports: the app, the bare page, the lists, the login form
+//                       and the app of the board's visit (4310)
+//   BENCH_SANDBOX_PORT  first of two sandboxes: the long lists' (10,000 sales, 3,000 products)
+//                       and the board's, on the default seed (8797)
 //   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
-//   BENCH_VISITS        the visits to make, by key (app,bare,plain,paged,sales,products,
-//                       dashboard; all of them). `products` scrolls the products section
-//                       through 1,000 loaded rows of a catalogue of 3,000
+//   BENCH_VISITS        the visits to make, by key (app,returning,bare,form,plain,paged,sales,
+//                       products,productsFirst,dashboard; all of them). `products` scrolls the
+//                       products section through 1,000 loaded rows of a catalogue of 3,000;
+//                       `productsFirst` scrolls it from the top while its pages and pictures load
 //   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
 // The functions handed to the page run there, with the browser's globals.
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, requestAnimationFrame, MutationObserver, CSSStyleSheet */
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -32,6 +37,8 @@ const setting = (name, fallback) => {
 const ROUNDS = Number(setting('BENCH_ROUNDS', '15'));
 const BASE_PORT = Number(setting('BENCH_PORT', '4310'));
 const SANDBOX_PORT = Number(setting('BENCH_SANDBOX_PORT', '8797'));
+/** The board's own sandbox: its visit must not share the long lists' data. */
+const BOARD_SANDBOX_PORT = SANDBOX_PORT + 1;
 const OUT_DIR = resolve(setting('BENCH_OUT_DIR', 'node_modules/.cache/bench'));
 const CPU_SLOWDOWN = 4;
 const SCROLL_PX_PER_S = 3000;
@@ -65,7 +72,15 @@ const BOARD_DELAYS_MS = {
   '/api/v1/stock-levels': 500,
 };
 const SLOWEST_REPORT_MS = Math.max(...Object.values(BOARD_DELAYS_MS));
-const BOARD_GOAL = 1.15;
+/** The figures, then the whole board with its chart drawn, over the slowest report. */
+const BOARD_GOAL = 1.1;
+const BOARD_DRAWN_GOAL = 1.35;
+/** The board is taken as drawn once nothing on it changed for this long. */
+const BOARD_SETTLE_MS = 1500;
+/** Time until the sign-in field takes input, against the bare page and the login form alone. */
+const FIELD_GOAL = 1.2;
+const FORM_GOAL = 0.95;
+const RETURNING_GOAL = 1.3;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -76,30 +91,38 @@ if (!executablePath) {
 // ---------------------------------------------------------------------------------------------
 // Builds
 
-const ports = { app: BASE_PORT, bare: BASE_PORT + 1, lists: BASE_PORT + 2 };
-const origin = (port) => `http://127.0.0.1:${port}`;
-const dirs = {
-  app: join(OUT_DIR, 'app'),
-  bare: join(OUT_DIR, 'bare'),
-  lists: join(OUT_DIR, 'lists'),
+const ports = {
+  app: BASE_PORT,
+  bare: BASE_PORT + 1,
+  lists: BASE_PORT + 2,
+  form: BASE_PORT + 3,
+  board: BASE_PORT + 4,
 };
+const origin = (port) => `http://127.0.0.1:${port}`;
+const dirs = Object.fromEntries(Object.keys(ports).map((name) => [name, join(OUT_DIR, name)]));
+const BENCH_PAGES = { bare: 'bare', lists: 'list', form: 'form' };
 
 async function buildAll() {
   // The figures are the output; a build's advice on chunk sizes is not.
   const quiet = { logLevel: 'error' };
-  // The app as it ships, but talking to the bench's own sandbox.
-  process.env.VITE_API_BASE_URL = origin(SANDBOX_PORT);
-  await build({
-    ...quiet,
-    configFile: resolve('vite.config.ts'),
-    build: { outDir: dirs.app, emptyOutDir: true },
-  });
+  // The app as it ships, but talking to the bench's own sandboxes.
+  for (const [name, sandboxPort] of [
+    ['app', SANDBOX_PORT],
+    ['board', BOARD_SANDBOX_PORT],
+  ]) {
+    process.env.VITE_API_BASE_URL = origin(sandboxPort);
+    await build({
+      ...quiet,
+      configFile: resolve('vite.config.ts'),
+      build: { outDir: dirs[name], emptyOutDir: true },
+    });
+  }
   const version = JSON.parse(readFileSync('package.json', 'utf8')).version;
-  for (const name of ['bare', 'lists']) {
+  for (const [name, folder] of Object.entries(BENCH_PAGES)) {
     await build({
       ...quiet,
       configFile: false,
-      root: resolve('bench', name === 'bare' ? 'bare' : 'list'),
+      root: resolve('bench', folder),
       base: './',
       plugins: [react()],
       define: { __APP_VERSION__: JSON.stringify(version) },
@@ -163,10 +186,16 @@ function serve(root, port) {
 
 /**
  * In the page from its first line: the moment the field can be typed in is the end of the first
- * frame that shows it, with the main thread free again (a tap then is handled at once).
+ * frame that shows it, with the main thread free again (a tap then is handled at once). It also
+ * counts the style rules inserted at run time until then.
  */
 function watchField(label) {
-  const bench = (window.__bench = { readyAt: null });
+  const bench = (window.__bench = { readyAt: null, rules: 0 });
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (...args) {
+    if (bench.readyAt === null) bench.rules++;
+    return insertRule.apply(this, args);
+  };
   const visible = () =>
     [...document.querySelectorAll('input')].some(
       (input) =>
@@ -193,18 +222,40 @@ async function openPage(browser) {
     hasTouch: true,
     locale: 'en-US',
   });
+  return { context, ...(await openTab(context)) };
+}
+
+/** A page of its own in `context`, with the CPU slowed; the context's storage is shared. */
+async function openTab(context) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   const slowCpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await slowCpu(CPU_SLOWDOWN);
-  return { context, page, slowCpu };
+  return { page, slowCpu };
 }
 
-/** Time until the sign-in field takes input, and the JavaScript it took to get there. */
-async function measureField(browser, url) {
-  const { context, page } = await openPage(browser);
+/**
+ * Time until the sign-in field takes input, and the JavaScript it took to get there. A
+ * `returning` visit first signs in and out (at full speed, outside the measure), so the browser
+ * holds a stored session's traces, as a returning user's does, and the start reads them.
+ */
+async function measureField(browser, url, { returning = false } = {}) {
+  const opened = await openPage(browser);
+  const { context } = opened;
+  let { page } = opened;
   try {
+    if (returning) {
+      // In a tab of its own, closed before the measured start opens another.
+      await opened.slowCpu(1);
+      await page.goto(url);
+      await signInAsOwner(page);
+      await page.getByRole('button', { name: 'More' }).click({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByRole('textbox', { name: FIELD_LABEL }).waitFor({ timeout: 60_000 });
+      await page.close();
+      ({ page } = await openTab(context));
+    }
     await page.addInitScript(watchField, FIELD_LABEL);
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: 60_000 });
@@ -222,6 +273,7 @@ async function measureField(browser, url) {
       const sum = (entries, key) => entries.reduce((total, entry) => total + entry[key], 0);
       return {
         readyMs: readyAt,
+        rules: window.__bench.rules,
         earlyGzip: sum(early, 'encodedBodySize'),
         earlyFiles: early.map((e) => ({ name: new URL(e.name).pathname, gzip: e.encodedBodySize })),
         allGzip: sum(scripts, 'encodedBodySize'),
@@ -235,11 +287,13 @@ async function measureField(browser, url) {
 
 /**
  * In the page from its first line: the board has its figures at the end of the first frame that
- * shows the "Net sales" tile with a value, outside any layer made inert.
+ * shows the "Net sales" tile with a value, outside any layer made inert. It is drawn whole at
+ * the end of the frame after the last change that left its chart's lines and its footer shown:
+ * a chart that animates is drawn when its animation ends.
  */
 function watchBoard() {
-  const bench = (window.__bench = { readyAt: null });
-  const shown = () =>
+  const bench = (window.__bench = { readyAt: null, drawnAt: null });
+  const figures = () =>
     [...document.querySelectorAll('p')].some((label) => {
       if (label.textContent !== 'NET SALES' || label.closest('[inert]')) return false;
       const value = label.nextElementSibling;
@@ -247,18 +301,40 @@ function watchBoard() {
         value !== null && value.textContent.trim() !== '' && value.getBoundingClientRect().width > 0
       );
     });
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => (bench.readyAt = performance.now());
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
+  const outside = (el) => el !== null && !el.closest('[inert]');
+  const drawn = () => {
+    const line = document.querySelector('.ov-trend-line[data-series="sales"]');
+    const footer = document.querySelector('footer');
+    return (
+      outside(line) &&
+      (line.getAttribute('d') ?? '') !== '' &&
+      outside(footer) &&
+      footer.textContent.includes('As of')
+    );
+  };
+  const frameEnd = (set) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => set(performance.now());
     requestAnimationFrame(() => channel.port2.postMessage(null));
+  };
+  let figuresSeen = false;
+  const observer = new MutationObserver(() => {
+    if (!figuresSeen && figures()) {
+      figuresSeen = true;
+      frameEnd((at) => (bench.readyAt = at));
+    }
+    if (figuresSeen && drawn()) frameEnd((at) => (bench.drawnAt = at));
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
-async function sandboxCall(method, path, body) {
-  const answer = await fetch(`${origin(SANDBOX_PORT)}${path}`, {
+async function sandboxCall(method, path, body, port = SANDBOX_PORT) {
+  const answer = await fetch(`${origin(port)}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -270,26 +346,35 @@ async function sandboxCall(method, path, body) {
 
 /**
  * Signs in as the owner with every board report held back, and times the board from its first
- * report asked to its figures shown. The hold-ups last until the visit ends (a report asked twice
- * is late both times) and are gone before the next visit signs in.
+ * report asked to its figures shown, and to the whole board drawn. Its own sandbox and build: the
+ * long lists' data would make its reports slower than a business's. The hold-ups last until the
+ * visit ends (a report asked twice is late both times) and are gone before the next visit.
  */
 async function measureBoard(browser) {
+  const call = (method, path, body) => sandboxCall(method, path, body, BOARD_SANDBOX_PORT);
   for (const [path, delayMs] of Object.entries(BOARD_DELAYS_MS)) {
     // Only the GETs: a preflight held back too would double every report's wait.
-    await sandboxCall('POST', '/__sandbox/inject', { method: 'GET', path, delayMs });
+    await call('POST', '/__sandbox/inject', { method: 'GET', path, delayMs });
   }
   const { context, page } = await openPage(browser);
   try {
     await page.addInitScript(watchBoard);
-    await page.goto(`${origin(ports.app)}/`);
+    await page.goto(`${origin(ports.board)}/`);
     await signInAsOwner(page);
-    await page.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__bench.drawnAt !== null, null, { timeout: 60_000 });
+    // Drawn is the last change's frame: wait until nothing has changed for a while.
+    await page.waitForFunction(
+      (settleMs) => performance.now() - window.__bench.drawnAt > settleMs,
+      BOARD_SETTLE_MS,
+      { timeout: 60_000 },
+    );
     const seen = await page.evaluate((paths) => {
       const reports = performance
         .getEntriesByType('resource')
         .filter((entry) => paths.includes(new URL(entry.name).pathname));
       return {
         readyAt: window.__bench.readyAt,
+        drawnAt: window.__bench.drawnAt,
         count: reports.length,
         start: Math.min(...reports.map((e) => e.startTime)),
         lastEnd: Math.max(...reports.map((e) => e.responseEnd)),
@@ -304,12 +389,13 @@ async function measureBoard(browser) {
     }
     return {
       wallMs: seen.readyAt - seen.start,
+      drawnMs: seen.drawnAt - seen.start,
       networkMs: seen.lastEnd - seen.start,
       count: seen.count,
     };
   } finally {
     await context.close();
-    await sandboxCall('DELETE', '/__sandbox/inject');
+    await call('DELETE', '/__sandbox/inject');
   }
 }
 
@@ -461,7 +547,8 @@ const LISTS = [
   {
     key: 'sales',
     name: 'the sales lane',
-    title: `sales lane: the app signed in as the owner, ${SALES_COUNT.toLocaleString('en-US')} sales`,
+    // The count is of every record: quotations and held sales have lanes of their own.
+    title: `sales lane: the app signed in as the owner, ${SALES_COUNT.toLocaleString('en-US')} sales, quotations and held sales`,
     url: `${origin(ports.app)}/`,
     open: openSalesLane,
     scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Sales"])',
@@ -484,11 +571,29 @@ const LISTS = [
     against: 'plain',
     goal: 1.2,
   },
+  {
+    key: 'productsFirst',
+    name: 'the products list loading',
+    title:
+      `products, first scroll: the app signed in as the owner, scrolled from the top of` +
+      ` ${PRODUCTS_COUNT.toLocaleString('en-US')} products while its pages and pictures load`,
+    url: `${origin(ports.app)}/`,
+    open: openProducts,
+    scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Products"])',
+    scrollMs: SALES_SCROLL_MS,
+    against: 'sales',
+    goal: 1.5,
+  },
 ];
 
 const ALL_VISITS = [
   { key: 'app', run: (browser) => measureField(browser, `${origin(ports.app)}/`) },
+  {
+    key: 'returning',
+    run: (browser) => measureField(browser, `${origin(ports.app)}/`, { returning: true }),
+  },
   { key: 'bare', run: (browser) => measureField(browser, `${origin(ports.bare)}/`) },
+  { key: 'form', run: (browser) => measureField(browser, `${origin(ports.form)}/`) },
   ...LISTS.map((list) => ({ key: list.key, run: (browser) => measureScroll(browser, list) })),
   { key: 'dashboard', run: measureBoard },
 ];
@@ -517,27 +622,36 @@ async function main() {
   console.log('Building the app and the bench pages…');
   await buildAll();
 
-  const sandbox = spawnGroup(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      SANDBOX_PORT: String(SANDBOX_PORT),
-      SANDBOX_ALLOWED_ORIGINS: origin(ports.app),
-      SANDBOX_SALES: String(SALES_COUNT),
-    },
-  });
-  // Should this script die of an error, the sandbox must not keep its port.
-  process.on('exit', () => signalGroup(sandbox, 'SIGKILL'));
+  const startSandbox = (port, appPort, extra) =>
+    spawnGroup(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        SANDBOX_PORT: String(port),
+        SANDBOX_ALLOWED_ORIGINS: origin(appPort),
+        ...extra,
+      },
+    });
+  const sandboxes = [
+    startSandbox(SANDBOX_PORT, ports.app, { SANDBOX_SALES: String(SALES_COUNT) }),
+    // The default seed: no count of sales from the environment reaches it.
+    startSandbox(BOARD_SANDBOX_PORT, ports.board, { SANDBOX_SALES: '' }),
+  ];
+  // Should this script die of an error, the sandboxes must not keep their ports.
+  process.on('exit', () => sandboxes.forEach((s) => signalGroup(s, 'SIGKILL')));
   const servers = [];
   let browser;
   try {
-    await waitForUrl(`${origin(SANDBOX_PORT)}/__sandbox/requests`);
-    if (VISITS.some((v) => v.key === 'products')) {
+    for (const port of [SANDBOX_PORT, BOARD_SANDBOX_PORT]) {
+      await waitForUrl(`${origin(port)}/__sandbox/requests`);
+    }
+    if (VISITS.some((v) => v.key.startsWith('products'))) {
       await sandboxCall('POST', '/__sandbox/products/bulk', { total: PRODUCTS_COUNT });
     }
     for (const [name, port] of Object.entries(ports)) servers.push(await serve(dirs[name], port));
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
+    const loadBefore = loadavg();
     const results = Object.fromEntries(VISITS.map((v) => [v.key, []]));
     for (let round = 0; round < ROUNDS; round++) {
       process.stdout.write(`\rround ${round + 1} of ${ROUNDS}`);
@@ -548,19 +662,39 @@ async function main() {
       }
     }
     process.stdout.write('\n\n');
-    report(results, browser.version());
+    report(results, browser.version(), loadBefore);
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    await stopGroups([sandbox]);
+    await stopGroups(sandboxes);
   }
 }
 
-function report(results, version) {
-  const { app, bare } = results;
+/** The median of per-round values, with the least and the most of them. */
+function spread(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
+const spreadText = (s) => `${times(s.median)} (rounds ${times(s.min)} to ${times(s.max)})`;
+const goalText = (s, goal) => `   goal ≤ ${goal}×: ${verdict(s.median <= goal)}`;
+
+/** A share of long frames over another: none in either is a tie, some against none the worst. */
+const shareRatio = (own, base) => (base > 0 ? own / base : own > 0 ? Infinity : 1);
+
+function frameShare(round) {
+  return round.deltas.filter((d) => d > LONG_FRAME_MS).length / round.deltas.length;
+}
+
+function report(results, version, loadBefore) {
+  const { app, bare, form, returning } = results;
+  const load = (l) => l.map((n) => n.toFixed(1)).join(' ');
   console.log(
     `${ROUNDS} interleaved rounds, CPU slowed ${CPU_SLOWDOWN}×, 412 × 915 phone viewport, Chromium ${version}`,
   );
+  console.log(
+    `machine load (1, 5, 15 min): ${load(loadBefore)} at the start, ${load(loadavg())} at the end`,
+  );
+  console.log('every ratio is the median of the rounds’ own ratios, with their least and most');
 
   if (app) {
     const early = median(app.map((r) => r.earlyGzip));
@@ -577,56 +711,97 @@ function report(results, version) {
     );
   }
 
-  if (app && bare) {
-    const ratio = median(app.map((r, i) => r.readyMs / bare[i].readyMs));
+  const fieldLine = (title, own, base, goal) => {
+    const s = spread(own.map((r, i) => r.readyMs / base[i].readyMs));
+    console.log(`\n${title}: ${spreadText(s)}${goal === undefined ? '' : goalText(s, goal)}`);
+  };
+  const fieldMedians = (pairs) =>
     console.log(
-      `\ntime until the sign-in field takes input, app over bare page: ${ratio.toFixed(2)}×` +
-        `   goal ≤ 1.3×: ${verdict(ratio <= 1.3)}`,
+      `  medians: ${pairs
+        .filter(([, rounds]) => rounds)
+        .map(
+          ([name, rounds]) =>
+            `${name} ${median(rounds.map((r) => r.readyMs)).toFixed(0)} ms` +
+            ` (${median(rounds.map((r) => r.rules))} style rules inserted before)`,
+        )
+        .join(', ')}`,
     );
-    console.log(
-      `  medians: app ${median(app.map((r) => r.readyMs)).toFixed(0)} ms,` +
-        ` bare page ${median(bare.map((r) => r.readyMs)).toFixed(0)} ms`,
+  if (app && bare) {
+    fieldLine(
+      'time until the sign-in field takes input, app over bare page',
+      app,
+      bare,
+      FIELD_GOAL,
     );
   }
+  if (app && form) {
+    fieldLine(
+      'time until the sign-in field takes input, app over the login form alone',
+      app,
+      form,
+      FORM_GOAL,
+    );
+  }
+  if (form && bare) fieldLine('  the login form alone over the bare page', form, bare);
+  if (returning && bare) {
+    fieldLine(
+      'a returning user’s start (a session stored, then signed out), app over bare page',
+      returning,
+      bare,
+      RETURNING_GOAL,
+    );
+  }
+  if (app || returning || form || bare) {
+    fieldMedians([
+      ['app', app],
+      ['returning', returning],
+      ['login form', form],
+      ['bare page', bare],
+    ]);
+  }
 
-  const share = (key) => {
-    const deltas = results[key].flatMap((r) => r.deltas);
-    return {
-      share: deltas.filter((d) => d > LONG_FRAME_MS).length / deltas.length,
-      frames: deltas.length,
-      // A list that waits for its next page stands still meanwhile: the distance shows it.
-      scrolled: median(results[key].map((r) => r.scrolled)),
-    };
-  };
   for (const list of LISTS.filter((l) => l.against && results[l.key] && results[l.against])) {
-    const own = share(list.key);
-    const base = share(list.against);
+    const own = results[list.key];
+    const base = results[list.against];
     const baseName = LISTS.find((l) => l.key === list.against).name;
-    // No long frame in either is a tie; some against none is as bad as it gets.
-    const r = base.share > 0 ? own.share / base.share : own.share > 0 ? Infinity : 1;
+    const s = spread(own.map((r, i) => shareRatio(frameShare(r), frameShare(base[i]))));
+    const pooled = (rounds) => {
+      const deltas = rounds.flatMap((r) => r.deltas);
+      return {
+        share: deltas.filter((d) => d > LONG_FRAME_MS).length / deltas.length,
+        frames: deltas.length,
+      };
+    };
+    const mine = pooled(own);
+    const theirs = pooled(base);
     console.log(
       `\n${list.title}, ${SCROLL_PX_PER_S.toLocaleString('en-US')} px/s: frames over ${LONG_FRAME_MS} ms` +
-        ` ${pct(own.share)} vs ${pct(base.share)} for ${baseName}: ${r.toFixed(2)}×` +
-        `   goal ≤ ${list.goal}×: ${verdict(r <= list.goal)}`,
+        ` against ${baseName}: ${spreadText(s)}${goalText(s, list.goal)}`,
     );
     console.log(
-      `  ${own.frames} and ${base.frames} frames;` +
-        ` median distance scrolled ${Math.round(own.scrolled).toLocaleString('en-US')} px` +
-        ` and ${Math.round(base.scrolled).toLocaleString('en-US')} px`,
+      `  all rounds: ${pct(mine.share)} of ${mine.frames} frames vs ${pct(theirs.share)} of ${theirs.frames};` +
+        ` median distance scrolled ${Math.round(median(own.map((r) => r.scrolled))).toLocaleString('en-US')} px` +
+        ` and ${Math.round(median(base.map((r) => r.scrolled))).toLocaleString('en-US')} px`,
     );
   }
 
   const { dashboard } = results;
   if (dashboard) {
-    const ratio = median(dashboard.map((r) => r.wallMs / SLOWEST_REPORT_MS));
     const delays = [...new Set(Object.values(BOARD_DELAYS_MS))].sort((a, b) => a - b);
+    const figures = spread(dashboard.map((r) => r.wallMs / SLOWEST_REPORT_MS));
+    const drawn = spread(dashboard.map((r) => r.drawnMs / SLOWEST_REPORT_MS));
     console.log(
-      `\nhome board: the app signed in as the owner, its reports answering after ${delays.join(', ')} ms:` +
-        ` first report asked to figures shown, over the slowest report: ${ratio.toFixed(2)}×` +
-        `   goal ≤ ${BOARD_GOAL}×: ${verdict(ratio <= BOARD_GOAL)}`,
+      `\nhome board: the app signed in as the owner on the default seed, its reports answering after` +
+        ` ${delays.join(', ')} ms: first report asked to figures shown, over the slowest report:` +
+        ` ${spreadText(figures)}${goalText(figures, BOARD_GOAL)}`,
     );
     console.log(
-      `  medians: board ${median(dashboard.map((r) => r.wallMs)).toFixed(0)} ms,` +
+      `home board drawn whole, its chart included, over the slowest report: ${spreadText(drawn)}` +
+        goalText(drawn, BOARD_DRAWN_GOAL),
+    );
+    console.log(
+      `  medians: figures ${median(dashboard.map((r) => r.wallMs)).toFixed(0)} ms,` +
+        ` drawn ${median(dashboard.map((r) => r.drawnMs)).toFixed(0)} ms,` +
         ` last report answered at ${median(dashboard.map((r) => r.networkMs)).toFixed(0)} ms,` +
         ` ${median(dashboard.map((r) => r.count))} reports asked`,
     );
