@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageSizeOf } from './image-size';
-import { encodePng } from './png';
+import { imageSizeOf, sampleOfSize } from './image-size';
+import { encodePng, whitePng } from './png';
 
 const segment = (marker: number, payload: number[]) => [
   0xff,
@@ -77,5 +77,21 @@ describe('imageSizeOf', () => {
     ['nothing', new Uint8Array(0), undefined],
   ])('reads %s', (_, bytes, size) => {
     expect(imageSizeOf(bytes)).toEqual(size);
+  });
+});
+
+describe('choosing a sample by size', () => {
+  const SIZES = { wide: { width: 900, height: 600 }, tall: { width: 600, height: 900 } };
+
+  it.each([
+    ['the sample of that exact size', { width: 600, height: 900 }, 'tall'],
+    ['none for a size a pixel off', { width: 900, height: 601 }, undefined],
+    ['none for a file without a size', undefined, undefined],
+  ])('gives %s', (_, size, sample) => {
+    expect(sampleOfSize(SIZES, size)).toBe(sample);
+  });
+
+  it('reads a white picture back at the size it was made', () => {
+    expect(imageSizeOf(whitePng(SIZES.wide))).toEqual(SIZES.wide);
   });
 });

@@ -69,3 +69,19 @@ function jpegSize(bytes: Uint8Array, view: DataView): ImageSize | undefined {
   }
   return undefined;
 }
+
+/**
+ * Which of a stand-in's samples a picture asks for: the one whose size it is, else undefined.
+ * The size survives the app's re-encoding of a photo (it only shrinks one wider than it allows),
+ * so a test picks a canned answer by the size of the picture it uploads.
+ */
+export function sampleOfSize<K extends string>(
+  sizes: Readonly<Record<K, ImageSize>>,
+  size: ImageSize | undefined,
+): K | undefined {
+  if (size === undefined) return undefined;
+  const found = (Object.entries(sizes) as Array<[K, ImageSize]>).find(
+    ([, s]) => s.width === size.width && s.height === size.height,
+  );
+  return found?.[0];
+}

@@ -47,3 +47,9 @@ export function encodePng({ width, height, pixels }: RgbImage): Buffer {
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
+
+/** A plain white PNG of the size, for a test to upload where only the size matters. */
+export function whitePng(size: { width: number; height: number }): Buffer {
+  const { width, height } = size;
+  return encodePng({ width, height, pixels: new Uint8Array(width * height * 3).fill(0xff) });
+}

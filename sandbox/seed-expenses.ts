@@ -1,6 +1,6 @@
 import Big from 'big.js';
-import type { ImageSize } from './image-size';
-import { encodePng } from './png';
+import { sampleOfSize, type ImageSize } from './image-size';
+import { whitePng } from './png';
 import { SeededRandom } from './random';
 import type { Location } from './seed';
 import { businessDay, zonedText } from './seed-stock-adjustments';
@@ -1049,14 +1049,10 @@ export const RECEIPT_SAMPLE_SIZES: Readonly<Record<Exclude<ScanSample, 'unreadab
 
 export function receiptSampleOf(size: ImageSize | undefined): ScanSample {
   if (size === undefined) return 'unreadable';
-  const found = Object.entries(RECEIPT_SAMPLE_SIZES).find(
-    ([, s]) => s.width === size.width && s.height === size.height,
-  );
-  return (found?.[0] as ScanSample | undefined) ?? 'full';
+  return sampleOfSize(RECEIPT_SAMPLE_SIZES, size) ?? 'full';
 }
 
 /** A plain white PNG of the size that asks for `sample`, for tests to upload. */
 export function receiptPicture(sample: keyof typeof RECEIPT_SAMPLE_SIZES): Buffer {
-  const { width, height } = RECEIPT_SAMPLE_SIZES[sample];
-  return encodePng({ width, height, pixels: new Uint8Array(width * height * 3).fill(0xff) });
+  return whitePng(RECEIPT_SAMPLE_SIZES[sample]);
 }
