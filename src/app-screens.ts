@@ -13,6 +13,7 @@ export const defaultShellScreens: ShellScreens = {
     home: lazy(() => import('./features/dashboard/dashboard-screen')),
     deliveries: lazy(() => import('./features/deliveries/deliveries-screen')),
     sales: lazy(() => import('./features/sales/sales-list-screen')),
+    purchases: lazy(() => import('./features/purchases/purchases-screen')),
     products: lazy(() => import('./features/products/products-list-screen')),
     production: lazy(() => import('./features/manufacturing/manufacturing-screen')),
     stockAdjustments: lazy(() => import('./features/stock/stock-adjustments-screen')),
