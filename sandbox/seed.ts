@@ -10,6 +10,7 @@ import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing'
 import { seedHr, type HrSeed } from './seed-hr';
 import { seedPurchases, type PurchasesSeed } from './seed-purchases';
 import { seedExpenses, type ExpensesSeed } from './seed-expenses';
+import type { InvoiceScan } from './invoice-reader';
 
 /**
  * The sandbox's data. Each table is a plain array of rows; a later feature adds its own table
@@ -121,6 +122,8 @@ export interface SandboxData {
   suppliers: PurchasesSeed['suppliers'];
   /** Purchases from suppliers, with their lines and payments. */
   purchases: PurchasesSeed['purchases'];
+  /** Supplier invoices sent to be read for the purchase wizard, each a job the app polls. */
+  invoiceScans: InvoiceScan[];
   /** What the businesses spend besides purchases, newest first, with their receipts and
    * payments (`seed-expenses.ts`). */
   expenses: ExpensesSeed['expenses'];
@@ -300,7 +303,10 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
   ];
 
   const settings: Record<number, BusinessSettings> = {
-    1: { module_flags: { manufacturing: true, restaurant: false, hr: true } },
+    1: {
+      module_flags: { manufacturing: true, restaurant: false, hr: true },
+      imports_settings: { imports_enabled: true },
+    },
     2: { module_flags: { restaurant: true } },
   };
 
@@ -340,6 +346,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     ...dashboard,
     ...catalogue,
     ...purchasing,
+    invoiceScans: [],
     ...spent,
     ...adjusted,
     ...made,

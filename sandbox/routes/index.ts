@@ -6,6 +6,7 @@ import { registerDeliveryRoutes } from './deliveries';
 import { registerDuesRoutes } from './dues';
 import { registerExpenseRoutes } from './expenses';
 import { registerHrRoutes } from './hr';
+import { registerInvoiceReaderRoutes } from './invoice-reader';
 import { registerKitchenControlRoutes, registerKitchenRoutes } from './kitchen';
 import { registerManufacturingRoutes } from './manufacturing';
 import { registerPaymentRoutes } from './payments';
@@ -35,6 +36,7 @@ const serviceModules: Array<(router: Router) => void> = [
   registerManufacturingRoutes,
   registerHrRoutes,
   registerPurchaseRoutes,
+  registerInvoiceReaderRoutes,
   registerExpenseRoutes,
 ];
 
