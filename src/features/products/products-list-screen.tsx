@@ -235,7 +235,20 @@ function ProductCard(props: { row: ProductRow; atLocation: boolean; onTap: () =>
   );
 }
 
-const THUMB = { width: 56, height: 56, borderRadius: '8px', flex: 'none', overflow: 'hidden' };
+const THUMB_PX = 56;
+const THUMB = {
+  width: THUMB_PX,
+  height: THUMB_PX,
+  borderRadius: '8px',
+  flex: 'none',
+  overflow: 'hidden',
+};
+const THUMB_IMAGE = {
+  display: 'block',
+  width: THUMB_PX,
+  height: THUMB_PX,
+  objectFit: 'cover',
+} as const;
 
 /**
  * The product's picture, or the box placeholder without one or when it fails to load. While it
@@ -262,18 +275,21 @@ function Thumb(props: { url: string | null }) {
       </Box>
     );
   }
+  // A plain element at a fixed size: the list mounts one per row while it scrolls, and a picture
+  // whose box is known before it arrives is drawn in without laying the row out again.
   return (
     <Box sx={THUMB}>
-      <Box
-        component="img"
+      <img
         src={url}
+        width={THUMB_PX}
+        height={THUMB_PX}
         // The name stands beside the picture; repeating it would only be read out twice.
         alt=""
         loading="lazy"
         decoding="async"
         draggable={false}
         onError={() => setFailed(url)}
-        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        style={THUMB_IMAGE}
       />
     </Box>
   );
