@@ -129,10 +129,13 @@ describe('the account switcher sheet', () => {
 
   it('switches by exchanging the token, with only the busy row showing a spinner, then closes', async () => {
     let exchanges = 0;
+    // Answered only once the test has seen the busy row, however slow the machine.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     server.use(
       http.post(`${API}/api/auth/mobile-token/exchange`, async () => {
         exchanges++;
-        await delay(300);
+        await answered;
         return HttpResponse.json({
           token: 'x2',
           user: { id: 1, business_id: 2, business: { id: 2, name: 'Harbour Cafe' } },
@@ -147,6 +150,7 @@ describe('the account switcher sheet', () => {
     await user.click(cafe);
     expect(await screen.findByRole('progressbar', { name: 'Switching' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Demo Traders/ }));
+    answer();
     await closed;
     expect(exchanges).toBe(1);
     expect(session.state.active?.businessId).toBe(2);
