@@ -470,22 +470,26 @@ async function signInAsOwner(page) {
   await page.getByRole('button', { name: 'Demo Traders' }).click({ timeout: 60_000 });
 }
 
+/** Opens a section from the bar or, when the bar is full, from the More panel. */
+async function openSection(page, name) {
+  const bar = page.getByRole('navigation', { name: 'Sections' });
+  await bar.getByRole('button').first().waitFor({ timeout: 60_000 });
+  const inBar = bar.getByRole('button', { name, exact: true });
+  if ((await inBar.count()) > 0) return inBar.click();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('button', { name, exact: true }).click({ timeout: 60_000 });
+}
+
 /** Signs in as the owner and opens the sales section. */
 async function openSalesLane(page) {
   await signInAsOwner(page);
-  await page
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Sales' })
-    .click({ timeout: 60_000 });
+  await openSection(page, 'Sales');
 }
 
 /** Signs in as the owner and opens the products section. */
 async function openProducts(page) {
   await signInAsOwner(page);
-  await page
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Products' })
-    .click({ timeout: 60_000 });
+  await openSection(page, 'Products');
 }
 
 /**
