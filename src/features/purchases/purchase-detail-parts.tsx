@@ -111,10 +111,10 @@ export function TotalRow(props: { label: string; value: string; emphasised?: boo
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      <Typography variant={variant} sx={{ flex: 1, fontWeight: weight }}>
+      <Typography variant={variant} component="p" sx={{ flex: 1, fontWeight: weight }}>
         {props.label}
       </Typography>
-      <Typography variant={variant} sx={{ fontWeight: weight, whiteSpace: 'nowrap' }}>
+      <Typography variant={variant} component="p" sx={{ fontWeight: weight, whiteSpace: 'nowrap' }}>
         {props.value}
       </Typography>
     </Box>

@@ -85,11 +85,17 @@ function PurchaseCard(props: { row: PurchaseRow; onTap: () => void }) {
   return (
     <OvCard onTap={props.onTap}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-        <Typography variant="titleSmall" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+        <Typography
+          variant="titleSmall"
+          component="span"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}
+        >
           {purchaseTitle(row)}
         </Typography>
         <Typography
           variant="titleSmall"
+          component="span"
           sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
         >
           {money(row.finalTotal)}
