@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { FIXED_PURCHASES } from '../sandbox/seed-purchases';
 import { FIXED_SALES } from '../sandbox/seed-sales';
 import { FIXED_STOCK_ADJUSTMENTS } from '../sandbox/seed-stock-adjustments';
 import {
@@ -105,6 +106,36 @@ const SCREENS: ReadonlyArray<{
         .click();
       await expect(page.getByRole('heading', { name: invoice })).toBeVisible();
       await expect(page.getByTestId('sale-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'purchases',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Purchases');
+      await expect(list(page, 'Purchases').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a purchase, an import with duty',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await openSection(page, 'Purchases');
+      const ref = FIXED_PURCHASES.importUsd.refNo;
+      await list(page, 'Purchases')
+        .getByRole('button', { name: new RegExp(`^${ref}`) })
+        .click();
+      await expect(page.getByRole('heading', { name: ref })).toBeVisible();
+      await expect(page.getByTestId('purchase-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'purchases, for an account that only records them',
+    open: async (page, mode) => {
+      await signedIn(page, 'buyer@demo.test');
+      if (mode === 'dark') await turnDark(page);
+      await openSection(page, 'Purchases');
+      await expect(page.getByRole('heading', { name: 'Record a purchase' })).toBeVisible();
     },
   },
   {
