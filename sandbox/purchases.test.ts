@@ -1,7 +1,13 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { FIXED_PRODUCTS } from './seed-products';
-import { FIXED_PURCHASES as F, PURCHASE_COUNTS, type Purchase } from './seed-purchases';
+import { createSeed } from './seed';
+import {
+  FIXED_PURCHASES as F,
+  PURCHASE_COUNTS,
+  purchasesCountFromEnv,
+  type Purchase,
+} from './seed-purchases';
 import { localClockText } from './seed-sales';
 import { withSandbox, type Answer } from './test-client';
 
@@ -244,6 +250,31 @@ describe('purchases list', () => {
       new Set(['received', 'pending', 'ordered', 'cancelled', 'in_transit']),
     );
     expect(new Set(rows.map((r) => typeof r.final_total))).toEqual(new Set(['string', 'number']));
+  });
+});
+
+describe('a long purchases list', () => {
+  it('seeds the benchmark\u2019s five thousand purchases when asked, the named ones kept', () => {
+    const { purchases } = createSeed(NOW, { purchasesCount: 5000 });
+    const traders = purchases.filter((p) => p.businessId === 1);
+
+    expect(traders).toHaveLength(5000);
+    expect(new Set(purchases.map((p) => p.id)).size).toBe(purchases.length);
+    expect(purchases.filter((p) => p.businessId === 2)).toHaveLength(PURCHASE_COUNTS.cafe);
+    expect(traders.find((p) => p.id === F.importUsd.id)?.refNo).toBe(F.importUsd.refNo);
+    expect(traders.every((p) => p.at <= NOW && p.at > NOW - 91 * DAY)).toBe(true);
+  });
+
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['  ', undefined],
+    ['5000', 5000],
+  ])('reads SANDBOX_PURCHASES %j as %j', (value, count) => {
+    expect(purchasesCountFromEnv(value)).toBe(count);
+  });
+
+  it.each(['many', '-1', '2.5'])('refuses SANDBOX_PURCHASES %j', (value) => {
+    expect(() => purchasesCountFromEnv(value)).toThrow('SANDBOX_PURCHASES');
   });
 });
 

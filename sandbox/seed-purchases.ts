@@ -136,6 +136,22 @@ export interface PurchasesSeed {
 /** Purchases of each business, the named ones included. */
 export const PURCHASE_COUNTS = { traders: 150, cafe: 20 } as const;
 
+export interface PurchasesSettings {
+  /** How many purchases Demo Traders gets, the named ones included; defaults to
+   * SANDBOX_PURCHASES, else `PURCHASE_COUNTS.traders`. */
+  purchasesCount?: number;
+}
+
+/** The count asked for by SANDBOX_PURCHASES, for `npm run sandbox` and the benchmark. */
+export function purchasesCountFromEnv(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0) {
+    throw new Error(`SANDBOX_PURCHASES must be a whole number, not "${value}".`);
+  }
+  return count;
+}
+
 /** Records written out by hand, by what makes them worth naming. Ids never change. */
 export const FIXED_PURCHASES = {
   /** The newest of Demo Traders: from Shenzhen Gadget Export (country "CN") in USD, received
@@ -801,8 +817,13 @@ export function seedPurchases(
   now: number,
   products: CatalogueProduct[],
   warehouses: readonly Location[],
+  settings: PurchasesSettings = {},
 ): PurchasesSeed {
   const rng = new SeededRandom(SEED);
+  const tradersCount =
+    settings.purchasesCount ??
+    purchasesCountFromEnv(process.env.SANDBOX_PURCHASES) ??
+    PURCHASE_COUNTS.traders;
   const ids = new Ids();
   dressMineralWater(products);
 
@@ -822,7 +843,7 @@ export function seedPurchases(
         [3, 20],
       ],
       prefix: 'PO2',
-      count: PURCHASE_COUNTS.traders - named(TRADERS),
+      count: Math.max(0, tradersCount - named(TRADERS)),
     },
     products,
     suppliers,

@@ -8,7 +8,7 @@ import { seedProducts, type ProductsSeed } from './seed-products';
 import { seedStockAdjustments, type StockAdjustment } from './seed-stock-adjustments';
 import { seedManufacturing, type ManufacturingSeed } from './seed-manufacturing';
 import { seedHr, type HrSeed } from './seed-hr';
-import { seedPurchases, type PurchasesSeed } from './seed-purchases';
+import { seedPurchases, type PurchasesSeed, type PurchasesSettings } from './seed-purchases';
 import { seedExpenses, type ExpensesSeed } from './seed-expenses';
 import type { InvoiceScan } from './invoice-reader';
 
@@ -156,7 +156,7 @@ export interface SandboxData {
 }
 
 /** What the seed may be asked for besides the clock. */
-export type SeedSettings = SalesSettings;
+export type SeedSettings = SalesSettings & PurchasesSettings;
 
 /** `now` (epoch milliseconds) places the dated records; the same clock gives the same data. */
 export function createSeed(now: number = Date.now(), seedSettings: SeedSettings = {}): SandboxData {
@@ -325,7 +325,7 @@ export function createSeed(now: number = Date.now(), seedSettings: SeedSettings 
     Object.fromEntries(locations.map((location) => [location.id, location.name])),
   );
 
-  const purchasing = seedPurchases(now, catalogue.products, warehouses);
+  const purchasing = seedPurchases(now, catalogue.products, warehouses, seedSettings);
   const spent = seedExpenses(now, purchasing.suppliers, locations);
   const adjusted = seedStockAdjustments(now, catalogue);
   const made = seedManufacturing(now, { ...catalogue, ...adjusted });

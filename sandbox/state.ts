@@ -96,7 +96,10 @@ export class SandboxState {
     this.defaultLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
     this.tokenLifetimeSeconds = this.defaultLifetime;
     this.clock = options.now ?? Date.now;
-    this.seedSettings = { salesCount: options.salesCount };
+    this.seedSettings = {
+      salesCount: options.salesCount,
+      purchasesCount: options.purchasesCount,
+    };
     this.data = createSeed(this.now(), this.seedSettings);
     this.realtime = new RealtimeState(realtimeSecret(options.realtimeSecret), () => this.now());
   }

@@ -40,7 +40,7 @@ export interface OvBottomMetrics {
 }
 
 /** The bottom padding that lets a list's last row scroll clear of the bar. */
-export function ovBottomBarInset(metrics: OvBottomMetrics): number {
+function ovBottomBarInset(metrics: OvBottomMetrics): number {
   return metrics.pageBottomPadding + 12;
 }
 
@@ -134,7 +134,7 @@ export function OvBottomBarInsetProvider(props: {
   );
 }
 
-export function useOvBottomMetrics(): OvBottomMetrics {
+function useOvBottomMetrics(): OvBottomMetrics {
   const bar = useContext(BarHeightContext);
   const system = useSafeAreaBottom();
   return { pageBottomPadding: bar ?? system, systemBottomPadding: system };

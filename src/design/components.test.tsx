@@ -13,7 +13,7 @@ import {
   OvNoAccess,
   OvSkeletonList,
   OvStatusChip,
-  statusColor,
+  ovStatusColor,
 } from './components';
 import { ovColors, ovTheme } from './tokens';
 
@@ -34,7 +34,7 @@ describe('OvStatusChip', () => {
     ['Partially paid', ovColors.info],
     ['', ovColors.info],
   ])('colours %j by its whole label', (label, colour) => {
-    expect(statusColor(label)).toBe(colour);
+    expect(ovStatusColor(label)).toBe(colour);
   });
 
   it('shows the label as given', () => {

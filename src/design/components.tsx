@@ -92,7 +92,7 @@ const statusGroups: readonly (readonly [readonly string[], string])[] = [
  * The colour of a status by its label. The whole label must match: the service's labels are
  * exact, and a near miss ("Partially paid") is better shown neutral than as the wrong group.
  */
-export function statusColor(label: string): string {
+export function ovStatusColor(label: string): string {
   const key = label.toLowerCase();
   for (const [labels, colour] of statusGroups) {
     if (labels.includes(key)) return colour;
@@ -101,7 +101,7 @@ export function statusColor(label: string): string {
 }
 
 export function OvStatusChip(props: { label: string }) {
-  const colour = statusColor(props.label);
+  const colour = ovStatusColor(props.label);
   return (
     <Typography
       variant="labelSmall"

@@ -3,9 +3,9 @@ import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { format, isAfter, isBefore, startOfDay } from 'date-fns';
 import type { Close } from '../app/navigation';
-import { boundedMonths, CalendarFrame } from './date-range-dialog';
+import { ovBoundedMonths, OvCalendarFrame } from './date-range-dialog';
 
-export interface DatePickerDialogProps {
+export interface OvDatePickerDialogProps {
   /** Where the choice starts; a day outside the bounds is moved to the nearest bound. */
   readonly initial: Date;
   /** The first and last days that may be picked; only their calendar days count. */
@@ -16,7 +16,7 @@ export interface DatePickerDialogProps {
 }
 
 /** A month calendar for one day, in a dialog. Its own chunk, shared with the range calendar. */
-export function DatePickerDialog(props: DatePickerDialogProps) {
+export function OvDatePickerDialog(props: OvDatePickerDialogProps) {
   const { close } = props;
   const firstDay = startOfDay(props.firstDay);
   const lastDay = startOfDay(props.lastDay);
@@ -28,7 +28,7 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   const [month, setMonth] = useState(() => day ?? lastDay);
 
   return (
-    <CalendarFrame
+    <OvCalendarFrame
       title="Select date"
       headline={day ? format(day, 'EEE, d MMM yyyy') : 'No date'}
       confirm="OK"
@@ -39,8 +39,8 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
         mode="single"
         selected={day}
         onSelect={setDay}
-        {...boundedMonths(firstDay, lastDay, month, setMonth)}
+        {...ovBoundedMonths(firstDay, lastDay, month, setMonth)}
       />
-    </CalendarFrame>
+    </OvCalendarFrame>
   );
 }

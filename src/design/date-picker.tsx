@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { useNavigator, type Navigator } from '../app/navigation';
 import { preloadable } from '../app/preloadable';
-import type { DatePickerDialogProps } from './date-picker-dialog';
+import type { OvDatePickerDialogProps } from './date-picker-dialog';
 
-const dayDialog = preloadable<DatePickerDialogProps>(() =>
-  import('./date-picker-dialog').then((m) => m.DatePickerDialog),
+const dayDialog = preloadable<OvDatePickerDialogProps>(() =>
+  import('./date-picker-dialog').then((m) => m.OvDatePickerDialog),
 );
 
 export interface OvDatePickerRequest {
@@ -17,7 +17,7 @@ export interface OvDatePickerRequest {
  * Asks for one day between `firstDay` and `lastDay` (their calendar days, both included).
  * Resolves with the day at local midnight, or `undefined` when the dialog was closed without one.
  */
-export async function showOvDatePicker(
+async function showOvDatePicker(
   nav: Navigator,
   request: OvDatePickerRequest,
 ): Promise<Date | undefined> {
@@ -29,12 +29,12 @@ export async function showOvDatePicker(
 }
 
 /** `showOvDatePicker` for the calling view. */
-export function useDatePicker(): (request: OvDatePickerRequest) => Promise<Date | undefined> {
+export function useOvDatePicker(): (request: OvDatePickerRequest) => Promise<Date | undefined> {
   const nav = useNavigator();
   return useCallback((request: OvDatePickerRequest) => showOvDatePicker(nav, request), [nav]);
 }
 
 /** Fetches the calendar ahead, so that a tap opens it at once. */
-export function preloadDatePicker(): void {
+export function preloadOvDatePicker(): void {
   void dayDialog.preload().catch(() => undefined);
 }

@@ -13,17 +13,17 @@ import type { Close } from '../app/navigation';
 import { ovColors, ovReadable } from './tokens';
 
 /** Both days included, at local midnight. */
-export interface DayRange {
+export interface OvDayRange {
   readonly from: Date;
   readonly to: Date;
 }
 
-export interface DateRangeDialogProps {
+export interface OvDateRangeDialogProps {
   /** Where the choice starts; days outside the bounds are moved to the nearest bound. */
-  readonly initial: DayRange;
+  readonly initial: OvDayRange;
   readonly firstDay: Date;
   readonly lastDay: Date;
-  readonly close: Close<DayRange>;
+  readonly close: Close<OvDayRange>;
 }
 
 const dayText = (day: Date) => format(day, 'MMM d, yyyy');
@@ -32,7 +32,7 @@ const dayText = (day: Date) => format(day, 'MMM d, yyyy');
  * A month calendar in which the first tap starts a new range and the second ends it, in a
  * dialog. Its own chunk: the calendar is only needed once someone picks a custom range.
  */
-export function DateRangeDialog(props: DateRangeDialogProps) {
+export function OvDateRangeDialog(props: OvDateRangeDialogProps) {
   const { firstDay, lastDay, close } = props;
   const [range, setRange] = useState<DateRange | undefined>(() => {
     // Month, quarter and year periods end after the last selectable day; a range the calendar
@@ -46,7 +46,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   const complete = range?.from && range.to ? { from: range.from, to: range.to } : undefined;
 
   return (
-    <CalendarFrame
+    <OvCalendarFrame
       title="Select range"
       headline={`${range?.from ? dayText(range.from) : 'Start date'} – ${range?.to ? dayText(range.to) : 'End date'}`}
       confirm="Save"
@@ -58,14 +58,14 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
         resetOnSelect
         selected={range}
         onSelect={setRange}
-        {...boundedMonths(firstDay, lastDay, month, setMonth)}
+        {...ovBoundedMonths(firstDay, lastDay, month, setMonth)}
       />
-    </CalendarFrame>
+    </OvCalendarFrame>
   );
 }
 
 /** The month calendar's props that keep it paging and picking within the two days. */
-export function boundedMonths(
+export function ovBoundedMonths(
   firstDay: Date,
   lastDay: Date,
   month: Date,
@@ -82,7 +82,7 @@ export function boundedMonths(
   };
 }
 
-interface CalendarFrameProps {
+interface OvCalendarFrameProps {
   readonly title: string;
   /** The choice so far, spoken again as it changes. */
   readonly headline: string;
@@ -96,7 +96,7 @@ interface CalendarFrameProps {
 
 /** Title, the choice in large type, the calendar and its two buttons: one layout for every date
  * dialog, so single days and ranges look and read alike. */
-export function CalendarFrame(props: CalendarFrameProps) {
+export function OvCalendarFrame(props: OvCalendarFrameProps) {
   return (
     <>
       <DialogTitle variant="titleMedium" component="h2" sx={{ pb: 0 }}>
@@ -124,7 +124,7 @@ export function CalendarFrame(props: CalendarFrameProps) {
 }
 
 /** The calendar drawn in the app's colours and type; shared by the single-day dialog. */
-export function calendarStyle(t: Theme) {
+function calendarStyle(t: Theme) {
   const mode = t.palette.mode;
   return {
     colorScheme: mode,

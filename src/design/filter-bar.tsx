@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ovColors, ovRaised, ovReadableOnTint } from './tokens';
 
 /** How long typing must pause before the search text is reported. */
-export const SEARCH_PAUSE_MS = 350;
+const SEARCH_PAUSE_MS = 350;
 
 /**
  * The band under a list's app bar: an optional search field above a row of filter chips. It has

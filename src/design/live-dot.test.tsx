@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { realtimeClientProvider } from '../app/realtime-providers';
 import { renderInApp } from '../test/render';
-import { LiveDot } from './live-dot';
+import { OvLiveDot } from './live-dot';
 
-describe('LiveDot', () => {
+describe('OvLiveDot', () => {
   it('reads "Reconnecting" before any connection, and follows the flag both ways', () => {
-    const { container } = renderInApp(<LiveDot />);
+    const { container } = renderInApp(<OvLiveDot />);
     const live = container.read(realtimeClientProvider).live;
     const dot = () => screen.getByTestId('live-dot');
 

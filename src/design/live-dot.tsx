@@ -8,12 +8,12 @@ import { ovColors, ovReadable } from './tokens';
  * amber "Reconnecting" while the screen falls back to polling. It reads the flag itself, so a
  * change of it redraws the dot alone, not the screen around it.
  */
-export function LiveDot() {
+export function OvLiveDot() {
   return <LiveDotMark live={useRealtimeLive()} />;
 }
 
-/** The dot for a given state, for a caller that holds the flag itself. */
-export function LiveDotMark(props: { live: boolean }) {
+/** The dot for a given state. */
+function LiveDotMark(props: { live: boolean }) {
   const colour = props.live ? ovColors.success : ovColors.warning;
   const label = props.live ? 'Live' : 'Reconnecting';
   return (

@@ -7,10 +7,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api/api-error';
 import { PagedSource, Paginated, type PageRequest } from '../core/api/paging';
-import { OvPagedList, PULL_TRIGGER, shouldLoadMore } from './paged-list';
+import { OvPagedList, ovShouldLoadMore } from './paged-list';
+import { OV_PULL_TRIGGER } from './pull-to-refresh';
 import { ovTheme } from './tokens';
 
-describe('shouldLoadMore', () => {
+describe('ovShouldLoadMore', () => {
   it.each([
     // scrollTop, scrollHeight, clientHeight
     [0, 5000, 800, false],
@@ -20,7 +21,7 @@ describe('shouldLoadMore', () => {
     [0, 1300, 800, true], // the end is within reach from the top
     [0, 500, 800, true], // shorter than the screen
   ])('at %i of %i seen through %i: %s', (scrollTop, scrollHeight, clientHeight, expected) => {
-    expect(shouldLoadMore({ scrollTop, scrollHeight, clientHeight })).toBe(expected);
+    expect(ovShouldLoadMore({ scrollTop, scrollHeight, clientHeight })).toBe(expected);
   });
 });
 
@@ -344,7 +345,7 @@ describe('OvPagedList', () => {
       render(view(source));
       await answer(last(), first);
 
-      pullDown(PULL_TRIGGER * 2 + 20);
+      pullDown(OV_PULL_TRIGGER * 2 + 20);
       expect(calls).toHaveLength(2);
       expect(calls[1]?.request).toEqual({ cursor: null, page: 1 });
       expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
@@ -360,10 +361,10 @@ describe('OvPagedList', () => {
       render(view(source));
       await answer(last(), page(['a'], true));
 
-      pullDown(PULL_TRIGGER * 2 - 10);
-      pullDown(PULL_TRIGGER * 2 + 20, 'touchCancel');
+      pullDown(OV_PULL_TRIGGER * 2 - 10);
+      pullDown(OV_PULL_TRIGGER * 2 + 20, 'touchCancel');
       scroller().scrollTop = 300;
-      pullDown(PULL_TRIGGER * 2 + 20);
+      pullDown(OV_PULL_TRIGGER * 2 + 20);
       expect(calls).toHaveLength(1);
     });
   });

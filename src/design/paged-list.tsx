@@ -19,10 +19,8 @@ import { useOvBottomBarInset } from './bottom-bar';
 import { OvEmptyState, OvErrorRetry, OvSkeletonList, type OvIcon } from './components';
 import { OvPullToRefresh, useOvFillHeight } from './pull-to-refresh';
 
-export { PULL_TRIGGER } from './pull-to-refresh';
-
 /** The next page is asked for once the end of the list is this close (CSS pixels). */
-export const LOAD_MORE_WITHIN = 600;
+const LOAD_MORE_WITHIN = 600;
 
 export interface OvScrollMetrics {
   readonly scrollTop: number;
@@ -31,7 +29,7 @@ export interface OvScrollMetrics {
 }
 
 /** Whether a scroll position is near enough to the end of the list to ask for the next page. */
-export function shouldLoadMore(metrics: OvScrollMetrics): boolean {
+export function ovShouldLoadMore(metrics: OvScrollMetrics): boolean {
   const maxScroll = Math.max(0, metrics.scrollHeight - metrics.clientHeight);
   return maxScroll - metrics.scrollTop < LOAD_MORE_WITHIN;
 }
@@ -119,7 +117,7 @@ function PagedListBody<T>(props: OvPagedListProps<T>) {
       if (!el) return;
       const grew = el.scrollTop > lastTop.current;
       lastTop.current = el.scrollTop;
-      if (grew && shouldLoadMore(el)) void source.loadMore();
+      if (grew && ovShouldLoadMore(el)) void source.loadMore();
     });
   };
   useEffect(() => () => cancelAnimationFrame(check.current), []);

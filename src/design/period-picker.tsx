@@ -3,17 +3,17 @@ import { addDays, startOfDay } from 'date-fns';
 import { useNavigator, type Navigator } from '../app/navigation';
 import { preloadable } from '../app/preloadable';
 import { Period, PeriodPreset } from '../core/period';
-import type { DateRangeDialogProps, DayRange } from './date-range-dialog';
+import type { OvDateRangeDialogProps, OvDayRange } from './date-range-dialog';
 import { showOvPicker } from './pickers';
 
 /** The first day a custom range may start on: the service holds nothing older. */
-export const FIRST_PERIOD_DAY = new Date(2015, 0, 1);
+const FIRST_PERIOD_DAY = new Date(2015, 0, 1);
 
-const rangeDialog = preloadable<DateRangeDialogProps>(() =>
-  import('./date-range-dialog').then((m) => m.DateRangeDialog),
+const rangeDialog = preloadable<OvDateRangeDialogProps>(() =>
+  import('./date-range-dialog').then((m) => m.OvDateRangeDialog),
 );
 
-export interface PeriodPickerOptions {
+export interface OvPeriodPickerOptions {
   /**
    * Whether the view that asked is still on screen. Checked once a custom range was chosen and
    * before the calendar opens: a view that has gone gets no calendar and no period.
@@ -28,7 +28,7 @@ export interface PeriodPickerOptions {
 export async function showOvPeriodPicker(
   nav: Navigator,
   current: Period,
-  options: PeriodPickerOptions = {},
+  options: OvPeriodPickerOptions = {},
 ): Promise<Period | undefined> {
   // Fetched while the list is read, so the calendar opens at once if "Custom range" is tapped.
   void rangeDialog.preload().catch(() => undefined);
@@ -46,7 +46,7 @@ export async function showOvPeriodPicker(
 
   const RangeDialog = rangeDialog.Component;
   const lastDay = addDays(startOfDay(new Date()), 1);
-  const range = await nav.showDialog<DayRange>((close) => (
+  const range = await nav.showDialog<OvDayRange>((close) => (
     <RangeDialog
       initial={{ from: current.from, to: current.to }}
       firstDay={FIRST_PERIOD_DAY}
@@ -58,7 +58,7 @@ export async function showOvPeriodPicker(
 }
 
 /** `showOvPeriodPicker` for the calling view, which counts as gone once it unmounts. */
-export function usePeriodPicker(): (current: Period) => Promise<Period | undefined> {
+export function useOvPeriodPicker(): (current: Period) => Promise<Period | undefined> {
   const nav = useNavigator();
   const mounted = useRef(false);
   useEffect(() => {

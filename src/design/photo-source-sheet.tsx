@@ -9,13 +9,13 @@ import type { Close, Navigator } from '../app/navigation';
 import { pickImage, type ImageRequest, type ImageSource } from '../core/platform/image-picker';
 
 /** What the photo is taken at; the source is the user's choice in the sheet. */
-export type PhotoRequest = Omit<ImageRequest, 'source'>;
+export type OvPhotoRequest = Omit<ImageRequest, 'source'>;
 
 /**
  * Asks the user for one photo: "Take a photo" or "Choose from gallery", then the chooser.
  * Resolves with the image, or null when the sheet was dismissed or the chooser closed empty.
  */
-export async function choosePhoto(nav: Navigator, request: PhotoRequest): Promise<File | null> {
+export async function chooseOvPhoto(nav: Navigator, request: OvPhotoRequest): Promise<File | null> {
   const file = await nav.showSheet<File | null>(
     (close) => <PhotoSourceSheet request={request} close={close} />,
     { label: 'Add a photo' },
@@ -23,7 +23,7 @@ export async function choosePhoto(nav: Navigator, request: PhotoRequest): Promis
   return file ?? null;
 }
 
-function PhotoSourceSheet(props: { request: PhotoRequest; close: Close<File | null> }) {
+function PhotoSourceSheet(props: { request: OvPhotoRequest; close: Close<File | null> }) {
   const { request, close } = props;
   const picking = useRef(false);
   // The chooser opens from the tap itself (a browser refuses one opened later), so the sheet

@@ -12,6 +12,8 @@ import { ovColors } from './tokens';
 export interface OvPickerOption<T> {
   readonly label: string;
   readonly value: T;
+  /** A second, smaller line under the label ("Warehouse"). */
+  readonly detail?: string;
 }
 
 export interface OvPickerRequest<T> {
@@ -38,7 +40,7 @@ export function showOvPicker<T>(
 }
 
 /** `showOvPicker` on the navigator of the view that calls it. */
-export function usePicker(): <T>(request: OvPickerRequest<T>) => Promise<T | undefined> {
+export function useOvPicker(): <T>(request: OvPickerRequest<T>) => Promise<T | undefined> {
   const nav = useNavigator();
   return useCallback(<T,>(request: OvPickerRequest<T>) => showOvPicker(nav, request), [nav]);
 }
@@ -65,6 +67,7 @@ function PickerSheet<T>(props: { request: OvPickerRequest<T>; close: Close<T> })
             >
               <ListItemText
                 primary={option.label}
+                secondary={option.detail}
                 slotProps={{
                   primary: {
                     variant: 'bodyLarge',

@@ -15,7 +15,7 @@ import { ovRaised } from './tokens';
 /** The finger moves twice as far as the indicator. */
 const PULL_RATE = 0.5;
 /** How far the indicator must come down for a release to refresh. */
-export const PULL_TRIGGER = 64;
+export const OV_PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 /** Where the indicator rests while the refresh runs. */
 const PULL_REST = 40;
@@ -75,7 +75,7 @@ export function OvPullToRefresh(props: OvPullToRefreshProps) {
   const onTouchEnd = () => {
     touchStart.current = null;
     if (pull.phase !== 'pulling') return;
-    if (pull.offset < PULL_TRIGGER) {
+    if (pull.offset < OV_PULL_TRIGGER) {
       setPull({ phase: 'idle' });
       return;
     }
@@ -161,7 +161,7 @@ function PullIndicator(props: { pull: Pull }) {
           variant="determinate"
           size={24}
           thickness={4.6}
-          value={Math.min(100, (offset / PULL_TRIGGER) * 100)}
+          value={Math.min(100, (offset / OV_PULL_TRIGGER) * 100)}
           aria-hidden
         />
       )}

@@ -1,6 +1,6 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { ovColors, ovReadableOnTint, over, ovRaised, type OvThemeMode } from './tokens';
+import { ovColors, ovReadableOnTint, ovBlend, ovRaised, type OvThemeMode } from './tokens';
 
 describe('ovReadableOnTint', () => {
   const pages: Record<OvThemeMode, string> = {
@@ -19,7 +19,9 @@ describe('ovReadableOnTint', () => {
       const colour = ovColors[role];
       const text = ovReadableOnTint(colour, mode, opacity);
       for (const surface of [ovRaised(mode), pages[mode]]) {
-        expect(getContrastRatio(text, over(surface, colour, opacity))).toBeGreaterThanOrEqual(4.5);
+        expect(getContrastRatio(text, ovBlend(surface, colour, opacity))).toBeGreaterThanOrEqual(
+          4.5,
+        );
       }
     },
   );

@@ -36,7 +36,7 @@ export const ovColors = {
 
 export type { OvThemeMode };
 
-export const ovFontFamily =
+const ovFontFamily =
   '"PlusJakartaSans", system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /** Cards, inputs and the bottom bar: what most coloured text of a screen is drawn on. */
@@ -67,7 +67,7 @@ export function ovReadable(
 }
 
 /** `colour` at `opacity` over `background`, as one opaque colour. */
-export function over(background: string, colour: string, opacity: number): string {
+export function ovBlend(background: string, colour: string, opacity: number): string {
   const b = decomposeColor(background).values;
   const c = decomposeColor(colour).values;
   const mix = [0, 1, 2].map((i) => Math.round(b[i]! * (1 - opacity) + c[i]! * opacity));
@@ -81,7 +81,7 @@ export function over(background: string, colour: string, opacity: number): strin
 export function ovReadableOnTint(colour: string, mode: OvThemeMode, opacity: number): string {
   const page = mode === 'light' ? ovColors.lightPage : ovColors.darkPage;
   return [ovRaised(mode), page].reduce(
-    (text, surface) => ovReadable(text, mode, over(surface, colour, opacity)),
+    (text, surface) => ovReadable(text, mode, ovBlend(surface, colour, opacity)),
     colour,
   );
 }
@@ -187,7 +187,7 @@ declare module '@mui/material/Typography' {
  * (inputs, lists, dialogs, snack bars, helper texts) share the same scale. Colour is not part of a
  * style: text takes the palette's text colours, which differ by theme.
  */
-export const ovTextTheme = {
+const ovTextTheme = {
   fontFamily: ovFontFamily,
   fontWeightLight: 300,
   fontWeightRegular: 400,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/api/api-error';
-import { PULL_TRIGGER } from '../../design/pull-to-refresh';
+import { OV_PULL_TRIGGER } from '../../design/pull-to-refresh';
 import { ovColors, ovReadable } from '../../design/tokens';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
@@ -100,7 +100,7 @@ const counter = (built: Awaited<ReturnType<typeof show>>, which: 'payments' | 'h
 function pullDown() {
   const target = screen.getByRole('region', { name: 'Dashboard' });
   fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(target, { touches: [{ clientY: 100 + PULL_TRIGGER * 2 + 20 }] });
+  fireEvent.touchMove(target, { touches: [{ clientY: 100 + OV_PULL_TRIGGER * 2 + 20 }] });
   fireEvent.touchEnd(target, { touches: [] });
 }
 

@@ -10,7 +10,7 @@ import { onAppResume } from '../../core/platform/app-lifecycle';
 import { OvEmptyState } from '../../design/components';
 import { OvFilterChip } from '../../design/filter-bar';
 import { OvLocationSwitcher } from '../../design/location-switcher';
-import { usePeriodPicker } from '../../design/period-picker';
+import { useOvPeriodPicker } from '../../design/period-picker';
 import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvPullToRefresh, useOvFillHeight } from '../../design/pull-to-refresh';
 import { paymentRefreshProvider } from '../payments';
@@ -125,7 +125,7 @@ function Greeting(props: { businessName: string }) {
 function PeriodRow() {
   const controller = useProvider(dashboardProvider);
   const period = useStoreOf(dashboardProvider, (s) => s.period);
-  const pick = usePeriodPicker();
+  const pick = useOvPeriodPicker();
   const choose = async () => {
     const picked = await pick(controller.state.period);
     if (picked) await controller.setPeriod(picked);

@@ -12,10 +12,10 @@ import { formatMoney } from '../../core/money';
 import { onAppResume } from '../../core/platform/app-lifecycle';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
-import { LiveDot } from '../../design/live-dot';
+import { OvLiveDot } from '../../design/live-dot';
 import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import { OvSubmitButton } from '../../design/submit-button';
 import { ovColors, ovRadii, ovReadable, ovReadableOnTint } from '../../design/tokens';
 import {
@@ -80,7 +80,7 @@ function DeliveriesList() {
           <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1 }}>
             Deliveries
           </Typography>
-          <LiveDot />
+          <OvLiveDot />
         </Toolbar>
       </AppBar>
       <OvPagedList
@@ -112,7 +112,7 @@ function DeliveriesList() {
 function DeliveryFilterBar() {
   const controller = useProvider(deliveryFiltersProvider);
   const filters = useStoreOf(deliveryFiltersProvider, (f) => f);
-  const pick = usePicker();
+  const pick = useOvPicker();
 
   const chooseStatus = async () => {
     const value = await pick({

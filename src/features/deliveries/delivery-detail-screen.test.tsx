@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigationProvider } from '../../app/navigation';
 import type { JsonMap } from '../../core/api/api-error';
 import { RealtimeClient } from '../../core/realtime/realtime-client';
-import { PULL_TRIGGER } from '../../design/pull-to-refresh';
+import { OV_PULL_TRIGGER } from '../../design/pull-to-refresh';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
@@ -607,7 +607,7 @@ describe('loading', () => {
     await open();
     const region = await page();
     fireEvent.touchStart(region, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(region, { touches: [{ clientY: 100 + PULL_TRIGGER * 2 + 20 }] });
+    fireEvent.touchMove(region, { touches: [{ clientY: 100 + OV_PULL_TRIGGER * 2 + 20 }] });
     fireEvent.touchEnd(region, { touches: [] });
     await waitFor(() => expect(s.loads).toBe(2));
     await page();

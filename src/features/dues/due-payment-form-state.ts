@@ -3,7 +3,7 @@ import type Big from 'big.js';
 import { subDays } from 'date-fns';
 import { useNavigator, usePage } from '../../app/navigation';
 import { formatMoney, readTypedDecimal } from '../../core/money';
-import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
+import { preloadOvDatePicker, useOvDatePicker } from '../../design/date-picker';
 import type { OvDetailQuery } from '../../design/detail-body';
 import { useOpenInvoices, usePayDue } from './dues-controller';
 import type { DueContact, OpenInvoice } from './dues-models';
@@ -21,7 +21,7 @@ export type DuePaymentForm = ReturnType<typeof useDuePaymentForm>;
  * was typed. The error line is cleared only by the start of a payment.
  */
 export function useDuePaymentForm(contact: DueContact) {
-  const pickDay = useDatePicker();
+  const pickDay = useOvDatePicker();
   const query = useOpenInvoices(contact.id);
   // What a page that closed a moment ago still holds may be out of date; this page waits for
   // its own answer.
@@ -47,7 +47,7 @@ export function useDuePaymentForm(contact: DueContact) {
   const amount = amountEdited ? amountInput : invoices === undefined ? '' : scopeTotal.toFixed(2);
   const { busy, take } = useTakePayment(contact, setError);
 
-  useEffect(preloadDatePicker, []);
+  useEffect(preloadOvDatePicker, []);
 
   const changeScope = (next: ReadonlySet<number>) => {
     setTicked(next);

@@ -12,7 +12,7 @@ import { onAppResume } from '../../core/platform/app-lifecycle';
 import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvEmptyState, OvErrorRetry, OvNoAccess, OvSkeletonList } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
-import { LiveDot } from '../../design/live-dot';
+import { OvLiveDot } from '../../design/live-dot';
 import { OvLocationSwitcher } from '../../design/location-switcher';
 import { showOvPicker } from '../../design/pickers';
 import { OvPullToRefresh, useOvFillHeight } from '../../design/pull-to-refresh';
@@ -64,7 +64,7 @@ function KitchenDisplay() {
           <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1 }}>
             Kitchen
           </Typography>
-          <LiveDot />
+          <OvLiveDot />
         </Toolbar>
       </AppBar>
       <StationBar />

@@ -12,7 +12,7 @@ import { formatQty } from '../../core/money';
 import { OvCard, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip } from '../../design/filter-bar';
 import { OvPagedList } from '../../design/paged-list';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import BomDetailScreen from './bom-detail-screen';
 import {
   productionOrdersListKey,
@@ -75,7 +75,7 @@ export function OrdersTab(props: { clearsFab: boolean }) {
 function OrderFilterBar() {
   const filter = useProvider(productionStatusFilterProvider);
   const status = useStoreOf(productionStatusFilterProvider, (s) => s);
-  const pick = usePicker();
+  const pick = useOvPicker();
   const label = STATUS_OPTIONS.find((o) => o.value !== '' && o.value === status)?.label;
 
   const chooseStatus = async () => {

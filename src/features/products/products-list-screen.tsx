@@ -11,7 +11,7 @@ import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
 import { OvLocationSwitcher } from '../../design/location-switcher';
 import { OvPagedList } from '../../design/paged-list';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import {
   productFiltersProvider,
   useBrands,
@@ -149,7 +149,7 @@ function LookupChip(props: {
   onChosen: (id: number | null) => void;
 }) {
   const { label, chosen, lookup, onChosen } = props;
-  const pick = usePicker();
+  const pick = useOvPicker();
   const list = lookup.list;
   const name = chosen === null ? undefined : list?.find((entry) => entry.id === chosen)?.name;
 

@@ -2,8 +2,8 @@ import { useProvider, useStoreOf } from '../../app/container-context';
 import { Period } from '../../core/period';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
 import { OvLocationSwitcher } from '../../design/location-switcher';
-import { usePeriodPicker } from '../../design/period-picker';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPeriodPicker } from '../../design/period-picker';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import { purchaseFiltersProvider } from './purchases-controller';
 import type { PurchaseFilters } from './purchases-models';
 
@@ -22,8 +22,8 @@ function paymentLabel(status: string | null): string {
 export function PurchaseFilterBar() {
   const controller = useProvider(purchaseFiltersProvider);
   const filters = useStoreOf(purchaseFiltersProvider, (f) => f);
-  const pickPeriod = usePeriodPicker();
-  const pick = usePicker();
+  const pickPeriod = useOvPeriodPicker();
+  const pick = useOvPicker();
   const update = (change: (f: PurchaseFilters) => PurchaseFilters) => controller.update(change);
 
   const choosePeriod = async () => {

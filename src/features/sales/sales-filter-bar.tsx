@@ -2,8 +2,8 @@ import { useProvider, useStoreOf } from '../../app/container-context';
 import { Period } from '../../core/period';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
 import { OvLocationSwitcher } from '../../design/location-switcher';
-import { usePeriodPicker } from '../../design/period-picker';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPeriodPicker } from '../../design/period-picker';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import { salesFiltersProvider } from './sales-controller';
 import type { SalesFilters } from './sales-models';
 
@@ -29,8 +29,8 @@ const PAYMENT_OPTIONS: readonly OvPickerOption<string>[] = [
 export function SalesFilterBar() {
   const controller = useProvider(salesFiltersProvider);
   const filters = useStoreOf(salesFiltersProvider, (f) => f);
-  const pickPeriod = usePeriodPicker();
-  const pick = usePicker();
+  const pickPeriod = useOvPeriodPicker();
+  const pick = useOvPicker();
   // The till's parked carts take no filter.
   if (filters.lane === 'held') return null;
 

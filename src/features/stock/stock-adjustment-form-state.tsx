@@ -3,8 +3,8 @@ import { subDays } from 'date-fns';
 import { useContainer } from '../../app/container-context';
 import { useNavigator, usePage } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
-import { preloadDatePicker, useDatePicker } from '../../design/date-picker';
-import { choosePhoto } from '../../design/photo-source-sheet';
+import { preloadOvDatePicker, useOvDatePicker } from '../../design/date-picker';
+import { chooseOvPhoto } from '../../design/photo-source-sheet';
 import { useCreateAdjustment } from './stock-controller';
 import {
   AdjustmentDraftLine,
@@ -26,7 +26,7 @@ export type AdjustmentForm = ReturnType<typeof useAdjustmentForm>;
  */
 export function useAdjustmentForm() {
   const nav = useNavigator();
-  const pickDay = useDatePicker();
+  const pickDay = useOvDatePicker();
   const [reason, setReason] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [lines, setLines] = useState<readonly AdjustmentDraftLine[]>([]);
@@ -35,7 +35,7 @@ export function useAdjustmentForm() {
   const [error, setError] = useState<string | null>(null);
   const { busy, post } = useAdjustmentPost({ reason, date, lines, note, evidence }, setError);
 
-  useEffect(preloadDatePicker, []);
+  useEffect(preloadOvDatePicker, []);
 
   const chooseReason = (code: string) => {
     setReason(code);
@@ -75,7 +75,7 @@ export function useAdjustmentForm() {
     setLines((current) => current.filter((l) => l.variationId !== variationId));
 
   const attach = async () => {
-    const photo = await choosePhoto(nav, { quality: EVIDENCE_QUALITY });
+    const photo = await chooseOvPhoto(nav, { quality: EVIDENCE_QUALITY });
     // A photo can be replaced, never taken away: an empty choice keeps the one there is.
     if (photo !== null) setEvidence(photo);
   };

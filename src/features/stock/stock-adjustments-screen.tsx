@@ -14,7 +14,7 @@ import { OvFab } from '../../design/bottom-bar';
 import { OvCard, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvFilterBar, OvFilterChip, OvSearchField } from '../../design/filter-bar';
 import { OvPagedList } from '../../design/paged-list';
-import { usePicker, type OvPickerOption } from '../../design/pickers';
+import { useOvPicker, type OvPickerOption } from '../../design/pickers';
 import { adjustmentFiltersProvider, useStockAdjustmentsSource } from './stock-controller';
 import { AdjustmentReason, type StockAdjustment } from './stock-models';
 
@@ -94,7 +94,7 @@ function AdjustmentsList() {
 function AdjustmentFilterBar() {
   const controller = useProvider(adjustmentFiltersProvider);
   const filters = useStoreOf(adjustmentFiltersProvider, (f) => f);
-  const pick = usePicker();
+  const pick = useOvPicker();
   const reason = filters.reasonCode;
 
   const chooseReason = async () => {
