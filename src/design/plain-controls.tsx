@@ -149,7 +149,8 @@ export function OvPlainTextField(props: {
   autoComplete: string;
   inputMode?: 'email' | 'numeric';
   maxLength?: number;
-  plainText?: boolean;
+  /** Typed as it is: no capitals, corrections or spelling marks (an address, a user name). */
+  verbatim?: boolean;
   onEnter?: () => void;
 }) {
   const { label, value, disabled } = props;
@@ -224,7 +225,7 @@ export function OvPlainTextField(props: {
           autoComplete={props.autoComplete}
           inputMode={props.inputMode}
           maxLength={props.maxLength}
-          {...(props.plainText
+          {...(props.verbatim
             ? { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }
             : {})}
           className={classes(

@@ -7,6 +7,7 @@ import {
   OvPlainText,
   OvPlainTextField,
   OvPlainToggleGroup,
+  ovPlainClass,
 } from '../../design/plain-controls';
 import { useLogin, type LoginMode, type LoginState } from './use-login';
 
@@ -42,7 +43,11 @@ function SignInForm({ login }: { login: LoginState }) {
   const { mode, busy, codeSent, shownError } = login;
   const asksForCode = mode === 'otp' && !codeSent;
   return (
-    <form noValidate className="MuiStack-root ovs-form-Stack" onSubmit={(e) => e.preventDefault()}>
+    <form
+      noValidate
+      className={`MuiStack-root ${ovPlainClass('form', 'Stack')}`}
+      onSubmit={(e) => e.preventDefault()}
+    >
       <div className="MuiBox-root">
         <OvPlainText scope="title" variant="headlineMedium" component="h1">
           Orvanta
@@ -94,7 +99,7 @@ function SignInFields({ login }: { login: LoginState }) {
         autoComplete="username"
         icon="person"
         inputMode="email"
-        plainText
+        verbatim
       />
       {mode === 'password' && (
         <OvPlainTextField
