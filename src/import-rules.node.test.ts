@@ -35,7 +35,7 @@ describe('the import rules', () => {
     [
       'a feature importing another through its entry',
       'src/features/stock/probe.ts',
-      "export { SalesFilters } from '../sales';\n",
+      "export { Party } from '../sales';\n",
       [],
     ],
     [
