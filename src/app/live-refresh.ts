@@ -1,3 +1,29 @@
+// How a feature's screens keep up with the service without wiring realtime themselves: the
+// feature describes its refresh once, and this module does the listening, the channel and the
+// poll, following the session.
+//
+//   const KITCHEN_LIVE: LiveRefreshSpec = {
+//     event: 'kitchen.updated',
+//     counter: kitchenRefreshProvider,
+//     pollMs: KITCHEN_POLL_MS,
+//     channel: ({ businessId, locationId }) =>
+//       locationId === null ? null : kitchenChannel(businessId, locationId),
+//   };
+//   useLiveRefresh(KITCHEN_LIVE); // while a view is mounted (`use-live-refresh.ts`)
+//   const stop = startLiveRefresh(container, DELIVERY_LIVE); // from plain code, until stopped
+//
+// Take the hook when the refresh matters only while the screen shows (the kitchen). Where a
+// user who leaves should come back to a list that kept up, start it once for the run from a
+// provider whose disposal stops it (the deliveries' controller does so).
+//
+// A pushed event is a hint, not a promise: a connection that is not live loses events without a
+// word, so the poll bumps the counter at every firing while `client.isLive` is false, and does
+// nothing while pushes can be relied on. A feature with a channel listens only while the channel
+// can be named (the kitchen without a location hears nothing, but still polls); one without
+// hears every joined channel, the business's included. Stopping ends the listener, the channel
+// and the poll; the connection stays, since others use it. Leaving a screen and coming straight
+// back must end with the channel subscribed; the tests over real sockets
+// (`live-refresh.node.test.ts`) hold that.
 import type { SessionState } from '../core/auth/session';
 import type { Container, Provider } from './container';
 import { sessionProvider } from './providers';
@@ -8,7 +34,7 @@ import {
 } from './realtime-providers';
 
 /** Where the session stands, as far as a feature's own channel is concerned. */
-export interface LivePlace {
+interface LivePlace {
   readonly businessId: number;
   readonly locationId: number | null;
 }

@@ -57,7 +57,7 @@ export function keptPerRefresh(key: QueryKey, refreshValue: number) {
   };
 }
 
-export const RETRY_LIMIT = 10;
+const RETRY_LIMIT = 10;
 
 /** Wait before the n-th background retry (0-based): 200 ms, doubled up to 6.4 s. */
 export function retryDelay(attempt: number): number {

@@ -23,7 +23,7 @@ export const tokenStoreProvider = provider(
   (c) => new TokenStore(c.read(secureStorageProvider)),
 );
 
-export const sessionSignalsProvider = provider(
+const sessionSignalsProvider = provider(
   'sessionSignals',
   () => new SessionSignalBus(),
   (bus) => bus.dispose(),

@@ -33,7 +33,7 @@ export interface ShellScreens {
   readonly pages: Partial<Record<ShellPageKey, ComponentType>>;
 }
 
-export const noShellScreens: ShellScreens = { sections: {}, pages: {} };
+const noShellScreens: ShellScreens = { sections: {}, pages: {} };
 
 /**
  * The map of the run. The app's map is composed beside `main.tsx` (`src/app-screens.ts`), which

@@ -12,7 +12,7 @@ export const themeModeKey = 'ov.theme_mode';
  * The light or dark mode the whole app is drawn in. The device's own mode is not followed: the
  * user chooses, and the choice outlives the run.
  */
-export class ThemeController {
+class ThemeController {
   readonly store: StoreApi<OvThemeMode>;
   /** Settles when the stored mode has been read (or could not be). */
   readonly restored: Promise<void>;

@@ -27,7 +27,7 @@ export const anyText: fc.Arbitrary<string> = fc
   .filter((text) => !MADE_UP_TEXTS.has(text));
 
 /** Numbers as JSON.parse gives them, with the ones that break integer and decimal readers. */
-export const awkwardNumber: fc.Arbitrary<number> = fc.oneof(
+const awkwardNumber: fc.Arbitrary<number> = fc.oneof(
   fc.constantFrom(
     0,
     -0,
@@ -48,7 +48,7 @@ export const awkwardNumber: fc.Arbitrary<number> = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 );
 
-export const anyScalar: fc.Arbitrary<Json> = fc.oneof(
+const anyScalar: fc.Arbitrary<Json> = fc.oneof(
   fc.constant(null),
   fc.boolean(),
   awkwardNumber,

@@ -4,7 +4,7 @@ import type { ComponentType, ReactNode } from 'react';
 export const ROOT_LAYER = 0;
 
 /** A page by its component: a screen without arguments, often `React.lazy`. */
-export interface PageSpec {
+interface PageSpec {
   readonly component: ComponentType;
   /** The page's accessible name, when it has no heading of its own. */
   readonly label?: string;
@@ -61,7 +61,7 @@ export interface OverlayLayer {
 
 export type Layer = PageLayer | OverlayLayer;
 
-export interface SnackBarAction {
+interface SnackBarAction {
   readonly label: string;
   readonly onClick: () => void;
 }

@@ -13,7 +13,7 @@ import {
   type SnackBarOptions,
 } from './navigation-state';
 
-export const SNACK_BAR_DURATION_MS = 4000;
+const SNACK_BAR_DURATION_MS = 4000;
 
 /** What a system back did: closed the top layer, was refused by a guard, or found nothing. */
 export type BackOutcome = 'closed' | 'refused' | 'nothing';

@@ -46,7 +46,7 @@ function isMark(state: unknown): boolean {
  * When the app closes its last layer itself, it steps back off the entry, so a browser back at
  * the root leaves the app as usual.
  */
-export function followBrowserHistory(nav: Navigator, win: Window): () => void {
+function followBrowserHistory(nav: Navigator, win: Window): () => void {
   const history = win.history;
   let onMark = isMark(history.state);
   // A step back that landed while nobody listened.

@@ -211,6 +211,6 @@ function kindOf(value: unknown): string {
 }
 
 /** A write's answer as a fresh map; any other shape as an empty one: the work is done anyway. */
-export function asMap(value: unknown): JsonMap {
+function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? { ...value } : {};
 }

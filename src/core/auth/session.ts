@@ -88,7 +88,7 @@ export class SessionState {
  * A session load that another operation (a sign-out, a 401, a newer sign-in) replaced while it
  * ran. Its caller must not take the silence for a success: the session it was loading is gone.
  */
-export class SessionOvertaken extends Error {
+class SessionOvertaken extends Error {
   constructor() {
     super('the session changed while it was loading');
     this.name = 'SessionOvertaken';

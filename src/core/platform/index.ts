@@ -3,9 +3,8 @@ import { NativeSecureStorage } from './native-secure-storage';
 import type { SecureStorage } from './secure-storage';
 import { WebSecureStorage } from './web-secure-storage';
 
-export { SecureStorageReadError, type SecureStorage } from './secure-storage';
-export { pickImage, type ImageRequest, type ImageSource } from './image-picker';
-export { shareText, ShareUnavailableError, type ShareOutcome, type ShareRequest } from './share';
+export type { SecureStorage } from './secure-storage';
+export { shareText } from './share';
 
 /** The Keystore on the device; the encrypted IndexedDB store in a browser. */
 export function createSecureStorage(): SecureStorage {

@@ -11,7 +11,7 @@ const IV_BYTES = 12;
  * which can be read at once at start: a browser that never stored a value shows the login in
  * its first frame instead of a spinner while the database opens.
  */
-export const SECURE_STORAGE_USED_KEY = 'ov.secure.used';
+const SECURE_STORAGE_USED_KEY = 'ov.secure.used';
 
 /** What the values store holds per key: never the plain text. */
 interface SealedValue {

@@ -22,7 +22,7 @@ export const DELIVERY_RIGHTS: readonly string[] = Object.freeze([
   'deliveries.self',
 ]);
 
-export const deliveriesRepositoryProvider = provider(
+const deliveriesRepositoryProvider = provider(
   'deliveriesRepository',
   (c) => new DeliveriesRepository(c.read(apiClientProvider)),
 );
@@ -74,7 +74,7 @@ const DELIVERY_LIVE: LiveRefreshSpec = {
  * The deliveries' live refresh, for the rest of the run once a deliveries screen has been shown:
  * a rider who leaves the section comes back to a list that kept up meanwhile.
  */
-export const deliveryLiveRefreshProvider = provider(
+const deliveryLiveRefreshProvider = provider(
   'deliveryLiveRefresh',
   (c) => ({ stop: startLiveRefresh(c, DELIVERY_LIVE) }),
   (running) => running.stop(),
@@ -148,7 +148,7 @@ export function useDeliveriesSource(): PagedSource<Delivery> {
 }
 
 /** The key of one job's page; a bump is a new key, so the page shows loading and reloads. */
-export function deliveryDetailKey(id: number, refresh: number) {
+function deliveryDetailKey(id: number, refresh: number) {
   return ['deliveries', 'detail', id, refresh] as const;
 }
 

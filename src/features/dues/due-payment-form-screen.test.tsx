@@ -12,7 +12,7 @@ import { token } from '../../test/tokens';
 import { inTimeZone } from '../../test/time-zone';
 import { DueContact } from './dues-models';
 import DuesScreen from './dues-screen';
-import { duesService, lateAnswer } from './dues-test-service';
+import { duesService, lateAnswer } from '../../test/dues-service';
 import DuePaymentFormScreen from './due-payment-form-screen';
 
 // Off UTC by an odd 5:45, so invoices of different zones kept on their written clocks would sort

@@ -21,7 +21,7 @@ export const duesRepositoryProvider = provider(
 );
 
 /** The dues list's search text. It lives for the run and survives sign-outs and switches. */
-export class DueSearch {
+class DueSearch {
   readonly store: StoreApi<string> = createStore<string>(() => '');
 
   get text(): string {
@@ -36,10 +36,10 @@ export class DueSearch {
 export const dueSearchProvider = provider('dueSearch', () => new DueSearch());
 
 /** Bumped after a payment is taken, so the customer list and open invoices load afresh. */
-export const duesRefreshProvider = refreshCounter('duesRefresh');
+const duesRefreshProvider = refreshCounter('duesRefresh');
 
 /** The key every open-invoices load of one customer starts with. */
-export const openInvoicesKey = (contactId: number) => ['dues', 'openInvoices', contactId] as const;
+const openInvoicesKey = (contactId: number) => ['dues', 'openInvoices', contactId] as const;
 
 /**
  * The customers of the current search: a new source for every search and every bump, always

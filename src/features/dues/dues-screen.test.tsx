@@ -7,7 +7,7 @@ import { renderInApp } from '../../test/render';
 import { signedIn, type SignedInOptions } from '../../test/signed-in';
 import { dueSearchProvider } from './dues-controller';
 import DuesScreen from './dues-screen';
-import { duesService } from './dues-test-service';
+import { duesService } from '../../test/dues-service';
 
 const server = setupMswServer();
 

@@ -6,7 +6,6 @@ import { useContainer, useProvider, useStoreOf } from '../../app/container-conte
 import type { LiveRefreshSpec } from '../../app/live-refresh';
 import { autoDispose, keepForRun } from '../../app/loads';
 import { apiClientProvider, sessionProvider } from '../../app/providers';
-import { useRealtimeLive } from '../../app/realtime-live';
 import { refreshCounter, useGatheredRefreshValue } from '../../app/refresh-counter';
 import { useLiveRefresh } from '../../app/use-live-refresh';
 import { useWriteAction } from '../../app/write-action';
@@ -17,7 +16,6 @@ import { KitchenRepository } from './kitchen-repository';
 
 export const KITCHEN_VIEW = 'restaurant.kitchen.view';
 export const KITCHEN_UPDATE = 'restaurant.kitchen.update';
-export const KITCHEN_MODULE = 'restaurant';
 
 export const kitchenRepositoryProvider = provider(
   'kitchenRepository',
@@ -59,12 +57,12 @@ export const kitchenStationProvider = provider(
 export const kitchenRefreshProvider = refreshCounter('kitchenRefresh');
 
 /** The kitchen's own channel at a location; pushed ticket changes of that location come on it. */
-export function kitchenChannel(businessId: number, locationId: number): string {
+function kitchenChannel(businessId: number, locationId: number): string {
   return `private-business.${businessId}.location.${locationId}.kitchen`;
 }
 
 /** How long the display may lag behind the till while pushed events cannot be relied on. */
-export const KITCHEN_POLL_MS = 20_000;
+const KITCHEN_POLL_MS = 20_000;
 
 const KITCHEN_LIVE: LiveRefreshSpec = {
   event: 'kitchen.updated',
@@ -80,9 +78,6 @@ const KITCHEN_LIVE: LiveRefreshSpec = {
 export function useKitchenLiveRefresh(): void {
   useLiveRefresh(KITCHEN_LIVE);
 }
-
-/** Whether pushed changes arrive: the display's live dot. */
-export const useKitchenLive = useRealtimeLive;
 
 const NO_STATIONS: readonly KitchenStation[] = Object.freeze([]);
 

@@ -20,7 +20,7 @@ import { ManufacturingRepository } from './manufacturing-repository';
 /** The right to plan, run, cancel and reverse production; viewing needs only `.view`. */
 export const MANUFACTURING_MANAGE = 'manufacturing.manage';
 
-export const manufacturingRepositoryProvider = provider(
+const manufacturingRepositoryProvider = provider(
   'manufacturingRepository',
   (c) => new ManufacturingRepository(c.read(apiClientProvider)),
 );
@@ -155,7 +155,7 @@ export function useCompletionKey(): string {
 }
 
 /** What a new run asks for, at the location that was active when it was sent. */
-export interface RunSubmission {
+interface RunSubmission {
   readonly bomId: number;
   readonly locationId: number;
   readonly quantity: string;

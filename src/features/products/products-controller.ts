@@ -10,7 +10,7 @@ import type { SessionState } from '../../core/auth/session';
 import { ProductFilters, type LookupEntry, type ProductRow } from './products-models';
 import { ProductsRepository } from './products-repository';
 
-export const productsRepositoryProvider = provider(
+const productsRepositoryProvider = provider(
   'productsRepository',
   (c) => new ProductsRepository(c.read(apiClientProvider)),
 );
@@ -110,7 +110,7 @@ export function useProductDetail(id: number) {
 }
 
 /** What one product's history is filed under, whatever the location. */
-export function stockHistoryKey(id: number) {
+function stockHistoryKey(id: number) {
   return ['products', 'stockHistory', id] as const;
 }
 

@@ -52,7 +52,7 @@ const SCOPE = 'sales';
  * The sales list's filters for the whole run; they survive sign-outs and switches of business.
  * Only the period is remembered across runs.
  */
-export class SalesFiltersController {
+class SalesFiltersController {
   readonly store: StoreApi<SalesFilters>;
   /** Settles once the remembered period has been applied (or there was none to apply). */
   readonly restored: Promise<void>;

@@ -19,7 +19,7 @@ interface SectionRule {
 }
 
 /** Every section, in bar order, with the rule that lets a user see it. */
-export const SECTION_RULES: readonly SectionRule[] = [
+const SECTION_RULES: readonly SectionRule[] = [
   { key: 'home', label: 'Home', icon: SpaceDashboardOutlined, shown: () => true },
   {
     key: 'deliveries',

@@ -15,7 +15,7 @@ import type { PagedSource } from '../../core/api/paging';
 import { AdjustmentFilters, type StockAdjustment } from './stock-models';
 import { StockAdjustmentsRepository, type AdjustmentCreate } from './stock-repository';
 
-export const stockAdjustmentsRepositoryProvider = provider(
+const stockAdjustmentsRepositoryProvider = provider(
   'stockAdjustmentsRepository',
   (c) => new StockAdjustmentsRepository(c.read(apiClientProvider)),
 );
@@ -27,7 +27,7 @@ export const adjustmentRefreshProvider = refreshCounter('adjustmentRefresh');
  * The adjustments list's filters for the run: they survive leaving the section, a switch of
  * business or location and a sign-out.
  */
-export class AdjustmentFiltersController {
+class AdjustmentFiltersController {
   readonly store: StoreApi<AdjustmentFilters> = createStore<AdjustmentFilters>(
     () => AdjustmentFilters.initial,
   );
@@ -64,7 +64,7 @@ export function useStockAdjustmentsSource(): PagedSource<StockAdjustment> {
 }
 
 /** The key of one adjustment's page; a bump is a new key, so the page reloads. */
-export function stockAdjustmentDetailKey(id: number, refresh: number) {
+function stockAdjustmentDetailKey(id: number, refresh: number) {
   return ['stock', 'adjustment', id, refresh] as const;
 }
 

@@ -20,7 +20,7 @@ export const ADJUSTMENT_REASON_CODES = Object.freeze([
   'other',
 ] as const);
 
-export type AdjustmentReasonCode = (typeof ADJUSTMENT_REASON_CODES)[number];
+type AdjustmentReasonCode = (typeof ADJUSTMENT_REASON_CODES)[number];
 
 /** 'add' and 'remove' force every line that way; 'free' leaves the direction to each line. */
 export type AdjustmentDirection = 'add' | 'remove' | 'free';

@@ -1,9 +1,9 @@
 import { delay, http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
-import type { JsonMap } from '../../core/api/api-error';
-import { API } from '../../test/msw';
+import type { JsonMap } from '../core/api/api-error';
+import { API } from './msw';
 
-export interface Asked {
+interface Asked {
   readonly method: string;
   readonly path: string;
   readonly query: Record<string, string>;
