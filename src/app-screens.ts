@@ -16,6 +16,7 @@ export const defaultShellScreens: ShellScreens = {
     purchases: lazy(() => import('./features/purchases/purchases-screen')),
     products: lazy(() => import('./features/products/products-list-screen')),
     production: lazy(() => import('./features/manufacturing/manufacturing-screen')),
+    expenses: lazy(() => import('./features/expenses/expenses-screen')),
     stockAdjustments: lazy(() => import('./features/stock/stock-adjustments-screen')),
     kitchen: lazy(() => import('./features/kitchen/kitchen-screen')),
   },
