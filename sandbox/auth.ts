@@ -87,7 +87,7 @@ function bearer(ctx: RequestContext): string | undefined {
 }
 
 /** Resolves the request's bearer token, or throws the 401 answer. */
-export function authenticate(ctx: RequestContext): AuthInfo {
+function authenticate(ctx: RequestContext): AuthInfo {
   const text = bearer(ctx);
   const token = text === undefined ? undefined : ctx.state.tokens.get(text);
   if (!token || ctx.state.now() > token.expiresAt) throw unauthenticated();

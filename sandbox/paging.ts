@@ -8,8 +8,8 @@ export interface PageOptions {
   readonly maxPerPage?: number;
 }
 
-export const DEFAULT_PER_PAGE = 15;
-export const MAX_PER_PAGE = 200;
+const DEFAULT_PER_PAGE = 15;
+const MAX_PER_PAGE = 200;
 
 /** The answer of a list asked by page number. */
 export interface NumberedPage<T> {

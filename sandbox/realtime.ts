@@ -9,9 +9,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
  * authorisations never leaves this process.
  */
 export const REALTIME_KEY = 'sandbox-app-key';
-export const DEFAULT_REALTIME_SECRET = 'sandbox-realtime-secret';
+const DEFAULT_REALTIME_SECRET = 'sandbox-realtime-secret';
 export const ACTIVITY_TIMEOUT_SECONDS = 120;
-export const PROTOCOL_VERSION = '7';
+const PROTOCOL_VERSION = '7';
 
 /** The secret from SANDBOX_REALTIME_SECRET, or the default when it is unset or blank. */
 export function realtimeSecret(setting = process.env.SANDBOX_REALTIME_SECRET): string {

@@ -59,9 +59,9 @@ export interface StockLine {
   alertQuantity: Big | null;
 }
 
-export type WebOrderStatus = 'pending' | 'completed' | 'cancelled';
+type WebOrderStatus = 'pending' | 'completed' | 'cancelled';
 
-export interface WebOrder {
+interface WebOrder {
   id: number;
   businessId: number;
   status: WebOrderStatus;
@@ -71,7 +71,7 @@ export interface WebOrder {
 }
 
 /** A business that sells online; one without a row has no web shop. */
-export interface Website {
+interface Website {
   businessId: number;
   url: string;
 }

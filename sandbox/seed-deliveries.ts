@@ -15,17 +15,6 @@ const TRADERS = 1;
 const LOCATIONS = [1, 2, 3] as const;
 const STAFF_USER = 2;
 
-/** Every status the service knows, then one it has since added that clients do not. */
-export const DELIVERY_STATUSES = [
-  'pending',
-  'assigned',
-  'out_for_delivery',
-  'delivered',
-  'failed',
-  'returned',
-  'cancelled',
-] as const;
-
 /** The moves a job may make from each status; an unknown status moves nowhere. */
 export const DELIVERY_MOVES: Readonly<Record<string, readonly string[]>> = {
   pending: ['assigned', 'out_for_delivery', 'cancelled'],
@@ -38,23 +27,23 @@ export const DELIVERY_MOVES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** How the job's times go on the wire: UTC with a Z, or the business's clock with no zone. */
-export type TimeStyle = 'utc' | 'local';
+type TimeStyle = 'utc' | 'local';
 
 /** Riders who are not app users; their names come as the service stores them. */
-export interface Rider {
+interface Rider {
   id: number;
   firstName: string | null;
   lastName: string | null;
 }
 
-export interface DeliveryLineSeed {
+interface DeliveryLineSeed {
   productName: string | null;
   variationName: string | null;
   subSku: string | null;
   quantity: string;
 }
 
-export interface DeliveryPayment {
+interface DeliveryPayment {
   amount: string;
   method: string;
   at: number;
@@ -332,7 +321,7 @@ function drawn(now: number, random: SeededRandom, id: number, createdAt: number,
 }
 
 /** Newest first, as the service lists them; the id breaks ties. */
-export function deliveryOrder(a: DeliveryJob, b: DeliveryJob): number {
+function deliveryOrder(a: DeliveryJob, b: DeliveryJob): number {
   return b.createdAt - a.createdAt || b.id - a.id;
 }
 

@@ -25,7 +25,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const SEED = 0xd0e5;
 
-export type OpeningSubType = 'receivable' | 'payable';
+type OpeningSubType = 'receivable' | 'payable';
 
 /** A balance brought forward when the customer was set up: owed by them, or owed to them. */
 export interface OpeningBalance {
@@ -107,7 +107,7 @@ export const FIXED_DUES_CUSTOMERS = {
 // ---------------------------------------------------------------------------------------------
 // The ledger, as the service reads it
 
-export type LedgerType = 'sell' | 'sell_return' | 'opening_balance';
+type LedgerType = 'sell' | 'sell_return' | 'opening_balance';
 
 /** One row of a customer's ledger, over the record it stands for. */
 export interface LedgerEntry {

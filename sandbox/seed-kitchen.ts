@@ -17,16 +17,13 @@ const SEED = 0x4b07;
 const CAFE = 2;
 const WATERFRONT = 4;
 
-/** The steps a line takes; anything else is a state the till wrote that the kitchen does not know. */
-export const LINE_STEPS = ['queued', 'cooking', 'ready', 'served'] as const;
-
 /** How `fired_at` goes on the wire: UTC with milliseconds, with microseconds, or at +05:00. */
-export type FiredStyle = 'utc' | 'micro' | 'local';
+type FiredStyle = 'utc' | 'micro' | 'local';
 
 /** How `sequence_no` goes on the wire; `null` and `absent` for tickets the till did not number. */
-export type SequenceStyle = 'number' | 'text' | 'null' | 'absent';
+type SequenceStyle = 'number' | 'text' | 'null' | 'absent';
 
-export interface KitchenStation {
+interface KitchenStation {
   id: number;
   businessId: number;
   name: string;

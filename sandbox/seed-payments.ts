@@ -24,13 +24,13 @@ const DAY = 24 * HOUR;
 const SEED = 0x9a7e5;
 
 /** The service decides between the first three; the last is a state the app does not know. */
-export type SubmissionStatus = 'pending' | 'approved' | 'rejected' | 'on_hold';
+type SubmissionStatus = 'pending' | 'approved' | 'rejected' | 'on_hold';
 
 /**
  * How `submitted_at` goes on the wire: a date style of the sales, or no usable date: left out,
  * null, or the database's zero date.
  */
-export type SubmittedStyle = DateStyle | 'absent' | 'null' | 'zero';
+type SubmittedStyle = DateStyle | 'absent' | 'null' | 'zero';
 
 /** One invoice that a submission pays, as the customer named it. */
 export interface SubmissionAllocation {
@@ -47,7 +47,7 @@ export interface SubmissionAllocation {
   idAsText: boolean;
 }
 
-export interface BankAccount {
+interface BankAccount {
   bankName: string | null;
   accountName: string | null;
   accountNumber: string | null;

@@ -35,10 +35,10 @@ const HISTORY_DAYS = 60;
 /** Bulk products added through the control call take ids from here up. */
 const FIRST_BULK_ID = 10_001;
 
-export type ProductKind = 'raw' | 'finished' | 'retail';
+type ProductKind = 'raw' | 'finished' | 'retail';
 
 /** How the detail route departs from its usual answer for one product. */
-export type DetailQuirk = 'unwrapped' | 'productUnitsOnly' | 'forbidden' | 'malformedImage';
+type DetailQuirk = 'unwrapped' | 'productUnitsOnly' | 'forbidden' | 'malformedImage';
 
 export interface CatalogueVariation extends ProductVariation {
   subSku: string;
@@ -79,7 +79,7 @@ export interface CatalogueProduct extends Product {
   variations: CatalogueVariation[];
 }
 
-export interface Brand {
+interface Brand {
   id: number;
   businessId: number;
   name: string;
@@ -125,7 +125,7 @@ export const MOVEMENT_TYPES = [
 ] as const;
 
 /** Airport Kiosk sells at its own, higher price list: every price times this. */
-export const LOCATION_MARKUP: Readonly<Record<number, string>> = { 3: '1.15' };
+const LOCATION_MARKUP: Readonly<Record<number, string>> = { 3: '1.15' };
 
 /** The price of one base unit at a location (or the business's own price without one). */
 export function priceAt(variation: ProductVariation, locationId: number | undefined): Big {

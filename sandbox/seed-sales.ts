@@ -19,15 +19,15 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** Sales of Demo Traders unless a setting asks for more; Harbour Cafe always has its own 80. */
-export const DEFAULT_SALES_COUNT = 400;
+const DEFAULT_SALES_COUNT = 400;
 const SEED = 0x5a1e5;
 
-export type SaleType = 'sell' | 'sell_return';
-export type SaleStatus = 'final' | 'draft' | 'returned' | 'partial' | 'cancelled' | 'suspended';
+type SaleType = 'sell' | 'sell_return';
+type SaleStatus = 'final' | 'draft' | 'returned' | 'partial' | 'cancelled' | 'suspended';
 export type PaymentStatus = 'paid' | 'partial' | 'due';
 /** Shown instead of the payment status once a sale has been returned. */
-export type DisplayPaymentStatus = 'refund_due' | 'refunded';
-export type ReturnState = 'returned' | 'partial';
+type DisplayPaymentStatus = 'refund_due' | 'refunded';
+type ReturnState = 'returned' | 'partial';
 export type PaymentMethod = 'cash' | 'card' | 'bank_transfer' | 'cheque' | 'other';
 /**
  * How a record's amounts go on the wire. The service sends decimal text, mostly with four
@@ -338,7 +338,7 @@ function contactsOf(
 }
 
 /** Customers of Demo Traders and Harbour Cafe beyond the named ones above. */
-export const CUSTOMER_COUNTS = { traders: 146, cafe: 40 } as const;
+const CUSTOMER_COUNTS = { traders: 146, cafe: 40 } as const;
 
 const GIVEN_NAMES = [
   'Aishath',
@@ -1076,7 +1076,7 @@ function generateShop(shop: Shop, now: number, rng: SeededRandom, nextId: () => 
 }
 
 /** The count asked for by SANDBOX_SALES, for `npm run sandbox` and the benchmark. */
-export function salesCountFromEnv(value: string | undefined): number | undefined {
+function salesCountFromEnv(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const count = Number(value);
   if (!Number.isInteger(count) || count < 0) {

@@ -61,7 +61,7 @@ export const ADJUSTMENT_REASONS: Readonly<
 };
 
 /** How the service wrote an adjustment's transaction date. */
-export type DateStyle = 'local' | 'offset' | 'utc' | 'date';
+type DateStyle = 'local' | 'offset' | 'utc' | 'date';
 
 export interface AdjustmentLine {
   id: number;

@@ -42,8 +42,8 @@ export const PERMISSION_CATALOG = [
 
 export type PermissionKey = (typeof PERMISSION_CATALOG)[number];
 
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_OTP_CODE = '123456';
+const DEMO_PASSWORD = 'demo1234';
+const DEMO_OTP_CODE = '123456';
 
 export interface Business {
   id: number;
@@ -76,7 +76,7 @@ export interface Membership {
 }
 
 /** Free-form per business; `module_flags` is read by the session, other members by features. */
-export interface BusinessSettings {
+interface BusinessSettings {
   module_flags: Record<string, unknown>;
   [member: string]: unknown;
 }

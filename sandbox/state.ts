@@ -3,7 +3,7 @@ import type { Query } from './http';
 import { IdempotencyStore } from './idempotency';
 import { RealtimeState, realtimeSecret } from './realtime';
 
-export const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+const DEFAULT_TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
 export interface IssuedToken {
   token: string;

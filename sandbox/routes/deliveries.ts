@@ -10,7 +10,7 @@ import { DELIVERY_MOVES, type DeliveryJob } from '../seed-deliveries';
 import type { SandboxState } from '../state';
 
 const BASE = '/api/v1/deliveries';
-export const DELIVERY_EVENT = 'delivery.updated';
+const DELIVERY_EVENT = 'delivery.updated';
 
 type Right = 'manage' | 'self' | 'view';
 
@@ -33,7 +33,7 @@ function staffOf(data: SandboxData, id: number | null) {
   return { id, first_name: first ?? '', last_name: rest.join(' ') || null };
 }
 
-export function deliveryJson(data: SandboxData, job: DeliveryJob, withLines = false) {
+function deliveryJson(data: SandboxData, job: DeliveryJob, withLines = false) {
   // The lines sit beside the sale, not inside it: the service nests only the invoice there.
   const transaction: Record<string, unknown> = { sell: { invoice_no: job.invoiceNo } };
   if (withLines) {
@@ -121,7 +121,7 @@ function nameOf(data: SandboxData, id: number): string {
 }
 
 /** Every client of the business reloads its deliveries; answers how many sockets got it. */
-export function announceDelivery(state: SandboxState, job: DeliveryJob): number {
+function announceDelivery(state: SandboxState, job: DeliveryJob): number {
   return state.realtime.emit(`private-business.${job.businessId}`, DELIVERY_EVENT, {
     delivery_id: job.id,
     status: job.status,

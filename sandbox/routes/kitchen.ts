@@ -11,7 +11,7 @@ import type { SandboxState } from '../state';
 const VIEW = 'restaurant.kitchen.view';
 const UPDATE = 'restaurant.kitchen.update';
 const BASE = '/api/v1/restaurant';
-export const KITCHEN_EVENT = 'kitchen.updated';
+const KITCHEN_EVENT = 'kitchen.updated';
 
 /** The step each status may take next; a line moves one step at a time. */
 const NEXT: Readonly<Record<string, string>> = {
@@ -55,7 +55,7 @@ function lineJson(l: KotLine): Record<string, unknown> {
   };
 }
 
-export function ticketJson(data: SandboxData, t: KotTicket): Record<string, unknown> {
+function ticketJson(data: SandboxData, t: KotTicket): Record<string, unknown> {
   const station = data.kitchenStations.find((s) => s.id === t.stationId);
   const row: Record<string, unknown> = {
     id: t.idAsText ? String(t.id) : t.id,
@@ -126,7 +126,7 @@ function lineOf(ctx: AuthedContext): { ticket: KotTicket; line: KotLine } | unde
 }
 
 /** Tells every kitchen display at the location to reload; answers how many sockets got it. */
-export function announce(state: SandboxState, ticket: KotTicket, lineId?: number): number {
+function announce(state: SandboxState, ticket: KotTicket, lineId?: number): number {
   return state.realtime.emit(kitchenChannel(ticket.businessId, ticket.locationId), KITCHEN_EVENT, {
     ticket_id: ticket.id,
     ...(lineId === undefined ? {} : { line_id: lineId }),
@@ -148,7 +148,7 @@ function optionalText(input: Record<string, unknown>, key: string, errors: Field
 }
 
 /** A new ticket as the till fires it: every line queued, stamped with the sandbox's clock. */
-export function fireTicket(state: SandboxState, body: unknown): KotTicket {
+function fireTicket(state: SandboxState, body: unknown): KotTicket {
   const input = fields(body);
   const errors: FieldErrors = {};
   const fail = (key: string, message: string) => (errors[key] ??= []).push(message);

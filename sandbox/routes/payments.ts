@@ -58,7 +58,7 @@ function submittedAtText(s: PaymentSubmission): string | null | undefined {
   }
 }
 
-export function submissionJson(
+function submissionJson(
   data: SandboxData,
   s: PaymentSubmission,
   origin: string,

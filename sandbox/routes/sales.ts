@@ -103,7 +103,7 @@ function paymentJson(payment: SalePayment, style: AmountStyle): Record<string, u
  * in `sell` (for a return: its parent's); the same values also stand at the top level, where
  * the app must not take them from.
  */
-export function saleRowJson(data: SandboxData, sale: Sale): Record<string, unknown> {
+function saleRowJson(data: SandboxData, sale: Sale): Record<string, unknown> {
   const style = sale.amountStyle;
   const parent =
     sale.returnParentId === null ? sale : data.sales.find((s) => s.id === sale.returnParentId);
@@ -142,7 +142,7 @@ export function saleRowJson(data: SandboxData, sale: Sale): Record<string, unkno
   return row;
 }
 
-export function saleDetailJson(data: SandboxData, sale: Sale): Record<string, unknown> {
+function saleDetailJson(data: SandboxData, sale: Sale): Record<string, unknown> {
   return {
     ...saleRowJson(data, sale),
     additional_notes: sale.additionalNotes,

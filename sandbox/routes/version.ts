@@ -11,7 +11,7 @@ function answer(data: Record<string, unknown>): VersionAnswer {
 }
 
 /** The answers a demo or a test most often wants, by name. */
-export const VERSION_MODES: Record<string, () => VersionAnswer> = {
+const VERSION_MODES: Record<string, () => VersionAnswer> = {
   none: () => defaultVersionAnswer(),
   update_required: () =>
     answer({
