@@ -43,7 +43,7 @@ const SCOPE = 'purchases';
  * The purchases list's filters for the whole run; they survive leaving the section, sign-outs
  * and switches of business. Only the period is remembered across runs.
  */
-export class PurchaseFiltersController {
+class PurchaseFiltersController {
   readonly store: StoreApi<PurchaseFilters>;
   /** Settles once the remembered period has been applied (or there was none to apply). */
   readonly restored: Promise<void>;
@@ -104,16 +104,11 @@ export function usePurchasesSource(): PagedSource<PurchaseRow> {
   );
 }
 
-/** The key of one purchase's load. */
-export function purchaseDetailKey(id: number) {
-  return ['purchases', 'detail', id] as const;
-}
-
 /** One purchase, loaded while a page shows it and dropped when none does. */
 export function usePurchaseDetail(id: number) {
   const repository = useProvider(purchasesRepositoryProvider);
   return useQuery({
-    queryKey: purchaseDetailKey(id),
+    queryKey: ['purchases', 'detail', id],
     queryFn: () => repository.detail(id),
     ...autoDispose,
   });
