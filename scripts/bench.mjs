@@ -8,13 +8,15 @@
 //   BENCH_ROUNDS        rounds (15)
 //   BENCH_PORT          first of five ports: the app, the bare page, the lists, the login form
 //                       and the app of the board's visit (4310)
-//   BENCH_SANDBOX_PORT  first of two sandboxes: the long lists' (10,000 sales, 3,000 products)
-//                       and the board's, on the default seed (8797)
+//   BENCH_SANDBOX_PORT  first of two sandboxes: the long lists' (10,000 sales, 3,000 products,
+//                       5,000 purchases) and the board's, on the default seed (8797)
 //   BENCH_OUT_DIR       where the builds go (node_modules/.cache/bench)
 //   BENCH_VISITS        the visits to make, by key (app,returning,bare,form,plain,paged,sales,
-//                       products,productsFirst,dashboard; all of them). `products` scrolls the
-//                       products section through 1,000 loaded rows of a catalogue of 3,000;
-//                       `productsFirst` scrolls it from the top while its pages and pictures load
+//                       products,productsFirst,purchases,dashboard; all of them). `products`
+//                       scrolls the products section through 1,000 loaded rows of a catalogue of
+//                       3,000; `productsFirst` scrolls it from the top while its pages and
+//                       pictures load; `purchases` scrolls the purchases section, pages loading
+//                       on the way, as `sales` does the sales lane
 //   CHROMIUM_PATH       the Chromium to drive (else the first one on PATH)
 // The functions handed to the page run there, with the browser's globals.
 /* global window, document, requestAnimationFrame, MutationObserver, CSSStyleSheet */
@@ -46,6 +48,8 @@ const SCROLL_MS = 4000;
 /** The sales lane runs long enough to go through several of its pages of 50. */
 const SALES_SCROLL_MS = 10_000;
 const SALES_COUNT = 10_000;
+/** Demo Traders' purchases for the purchases visit, which scrolls as long as the sales lane. */
+const PURCHASES_COUNT = 5000;
 /** Demo Traders' catalogue for the products visit, and how many of its rows are scrolled. */
 const PRODUCTS_COUNT = 3000;
 const PRODUCTS_LOADED = 1000;
@@ -492,6 +496,12 @@ async function openProducts(page) {
   await openSection(page, 'Products');
 }
 
+/** Signs in as the owner and opens the purchases section. */
+async function openPurchases(page) {
+  await signInAsOwner(page);
+  await openSection(page, 'Purchases');
+}
+
 /**
  * Scrolls to the end again and again until the list holds the rows the measure goes through,
  * then back to the top. A row's place in the list is its `aria-posinset`.
@@ -588,6 +598,17 @@ const LISTS = [
     against: 'sales',
     goal: 1.5,
   },
+  {
+    key: 'purchases',
+    name: 'the purchases list',
+    title: `purchases: the app signed in as the owner, ${PURCHASES_COUNT.toLocaleString('en-US')} purchases`,
+    url: `${origin(ports.app)}/`,
+    open: openPurchases,
+    scroller: '[data-testid="paged-list-scroller"]:has([role="list"][aria-label="Purchases"])',
+    scrollMs: SALES_SCROLL_MS,
+    against: 'plain',
+    goal: 1.2,
+  },
 ];
 
 const ALL_VISITS = [
@@ -637,9 +658,12 @@ async function main() {
       },
     });
   const sandboxes = [
-    startSandbox(SANDBOX_PORT, ports.app, { SANDBOX_SALES: String(SALES_COUNT) }),
-    // The default seed: no count of sales from the environment reaches it.
-    startSandbox(BOARD_SANDBOX_PORT, ports.board, { SANDBOX_SALES: '' }),
+    startSandbox(SANDBOX_PORT, ports.app, {
+      SANDBOX_SALES: String(SALES_COUNT),
+      SANDBOX_PURCHASES: String(PURCHASES_COUNT),
+    }),
+    // The default seed: no count of sales or purchases from the environment reaches it.
+    startSandbox(BOARD_SANDBOX_PORT, ports.board, { SANDBOX_SALES: '', SANDBOX_PURCHASES: '' }),
   ];
   // Should this script die of an error, the sandboxes must not keep their ports.
   process.on('exit', () => sandboxes.forEach((s) => signalGroup(s, 'SIGKILL')));
