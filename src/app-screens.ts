@@ -12,7 +12,7 @@ export const defaultShellScreens: ShellScreens = {
   sections: {
     home: lazy(() => import('./features/dashboard/dashboard-screen')),
     deliveries: lazy(() => import('./features/deliveries/deliveries-screen')),
-    sales: lazy(() => import('./features/sales/sales-list-screen')),
+    sales: lazy(() => import('./features/sales/sales-screen')),
     purchases: lazy(() => import('./features/purchases/purchases-screen')),
     products: lazy(() => import('./features/products/products-list-screen')),
     production: lazy(() => import('./features/manufacturing/manufacturing-screen')),

@@ -56,7 +56,7 @@ function filterKey(filters: SalesFilters, locationId: number | null): string {
 }
 
 /** The sales section: four lanes of sales, each a paged list under its filter bar. */
-export default function SalesListScreen() {
+export default function SalesScreen() {
   const allowed = useStoreOf(sessionProvider, (s) => s.can('sells.view'));
   // Without the right nothing of the feature is read, so nothing is asked of the service.
   if (!allowed) return <OvNoAccess what="sales" />;

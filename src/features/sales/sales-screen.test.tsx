@@ -7,7 +7,7 @@ import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn, type SignedInOptions } from '../../test/signed-in';
 import { salesFiltersProvider } from './sales-controller';
-import SalesListScreen from './sales-list-screen';
+import SalesScreen from './sales-screen';
 
 const server = setupMswServer();
 
@@ -42,7 +42,7 @@ function service(rows: Record<string, JsonBodyType[]> = {}) {
 async function show(options: SignedInOptions = { keys: ['sells.view'] }) {
   const built = await signedIn(options);
   const user = userEvent.setup();
-  renderInApp(<SalesListScreen />, built.container);
+  renderInApp(<SalesScreen />, built.container);
   // Read only when a test asks: reading makes the filters, which the no-access case must not.
   return {
     ...built,
@@ -62,7 +62,7 @@ const sheetOption = async (name: string) =>
 const sheetClosed = () =>
   waitFor(() => expect(screen.queryByRole('presentation')).toBeNull(), EXITED);
 
-describe('SalesListScreen', () => {
+describe('SalesScreen', () => {
   it('shows no access and asks nothing without sells.view', async () => {
     const asked = service();
     const { container } = await show({ keys: ['sells.manage_payments'] });
