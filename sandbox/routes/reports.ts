@@ -13,7 +13,7 @@ const FINANCIAL = 'reports.financial.view';
 const STOCK = 'stock.manage';
 
 /** Which records a period report reads: a business, its days (both included) and locations. */
-export interface ReportScope {
+interface ReportScope {
   businessId: number;
   /** yyyy-MM-dd in the business's own calendar; absent: no bound. */
   from?: string;
@@ -26,7 +26,7 @@ export interface ReportScope {
 // Which records count
 
 /** The business's calendar day of a moment, as its books have it. */
-export function businessDay(at: number): string {
+function businessDay(at: number): string {
   return localClockText(at).slice(0, 10);
 }
 
@@ -80,7 +80,7 @@ function owed(sale: Sale): Big {
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-export interface SalesFigures {
+interface SalesFigures {
   invoiceCount: number;
   /** Invoices less the returns of the same days. */
   grossTotal: Big;
@@ -90,7 +90,7 @@ export interface SalesFigures {
   dueTotal: Big;
 }
 
-export interface SalesSummaryFigures {
+interface SalesSummaryFigures {
   /** Only days with an invoice or a return, oldest first. */
   days: Array<{ date: string } & SalesFigures>;
   totals: SalesFigures;
@@ -116,7 +116,7 @@ function byDay<T extends { at: number }>(rows: readonly T[]): Map<string, T[]> {
 }
 
 /** The sales summary of a scope; the figures the dashboard's "Net sales" and trend show. */
-export function salesSummaryOf(data: SandboxData, scope: ReportScope): SalesSummaryFigures {
+function salesSummaryOf(data: SandboxData, scope: ReportScope): SalesSummaryFigures {
   const invoices = invoicesIn(data, scope);
   const returns = returnsIn(data, scope);
   const invoiceDays = byDay(invoices);
@@ -129,13 +129,6 @@ export function salesSummaryOf(data: SandboxData, scope: ReportScope): SalesSumm
     })),
     totals: salesFigures(invoices, returns),
   };
-}
-
-/** yyyy-MM-dd of `days` calendar days ending with `today` (yyyy-MM-dd), as a range. */
-export function lastDays(today: string, days: number): { from: string; to: string } {
-  const end = Date.parse(`${today}T00:00:00Z`);
-  const from = new Date(end - (days - 1) * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  return { from, to: today };
 }
 
 /** Bought in the business's own money, as the sales it reports: an import paid in dollars
