@@ -1,3 +1,27 @@
+// The service pushes small "something changed, reload it" notifications; this is the app's one
+// connection for them: a WebSocket speaking the Pusher Channels protocol 7 through pusher-js,
+// which is loaded with the first connection so that no screen before it pays for the library.
+//
+// What a listener gets is deliberately little: the name of every event of every joined channel
+// (the business's own included) while it listens, nothing buffered, the data dropped, and never
+// the protocol's own `pusher:…` events. Every screen reloads from the service anyway, and a name
+// is the same whichever channel brought it, so features filter by name, not by channel.
+//
+// `watch` and `unwatch` act at once and need no waiting: a watch while a connect is under way
+// rides on the connection being made. A switch of business drops the watched channels with the
+// old connection (they belonged to that business), so whoever watches a channel of its own
+// watches it again after a switch; the live refresh (`app/live-refresh.ts`) does that for the
+// features. The business channel goes with its connection and cannot be unwatched.
+//
+// Realtime failures never reach the user. `live` is true from an established connection until a
+// drop, a connection error, a refused channel or a disconnect, and while it is false the
+// features poll. After a drop or an error it connects again a second later, without a limit,
+// and subscribes every joined channel afresh. Each private channel is authorised by
+// `POST <apiBaseUrl>/broadcasting/auth` (form `socket_id`, `channel_name`) through the API
+// client's raw HTTP client, so every subscription, also after a reconnection, carries the token
+// of its moment and a 401 there follows the app's one 401 rule. The sandbox serves the protocol
+// beside its HTTP routes and can drop sockets and refuse channels; the tests beside this file
+// run over real WebSockets against it.
 import type { AxiosInstance } from 'axios';
 import type Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationHandler, Options } from 'pusher-js';
