@@ -1,20 +1,6 @@
-import { refreshCounter } from '../../app/refresh-counter';
-
 /*
- * Where the dashboard meets the staff requests. Until leave and overtime requests are part of
- * the app there is nothing to count: both counts stay 0, so their tiles never show. The staff
- * feature takes these over from its own entry; the rules of the tiles do not change with it.
+ * Where the dashboard meets the staff requests: their refresh counter, which the dashboard bumps
+ * with the payments counter, and the two counts of its tiles, taken from the staff feature's
+ * entry. The rules of the tiles stay the dashboard's.
  */
-
-/** Bumped by the dashboard with the payments counter; the staff counts reload on it. */
-export const hrRefreshProvider = refreshCounter('hrRefresh');
-
-/** Pending leave requests of the whole team. */
-export function usePendingLeavesCount(): number {
-  return 0;
-}
-
-/** Pending overtime claims of the whole team. */
-export function usePendingOvertimeCount(): number {
-  return 0;
-}
+export { hrRefreshProvider, usePendingLeavesCount, usePendingOvertimeCount } from '../hr';
