@@ -23,5 +23,10 @@ export const defaultShellScreens: ShellScreens = {
   pages: {
     dues: lazy(() => import('./features/dues/dues-screen')),
     payments: lazy(() => import('./features/payments/payments-screen')),
+    leaveRequest: lazy(() => import('./features/hr/leave-request-form-screen')),
+    leaveBalances: lazy(() => import('./features/hr/leave-balances-screen')),
+    overtimeRequest: lazy(() => import('./features/hr/overtime-request-form-screen')),
+    manageLeaves: lazy(() => import('./features/hr/manage-leaves-screen')),
+    manageOvertime: lazy(() => import('./features/hr/manage-overtime-screen')),
   },
 };
