@@ -13,11 +13,14 @@ import { OvLocationSwitcher } from '../../design/location-switcher';
 import { useOvPeriodPicker } from '../../design/period-picker';
 import { useOvBottomBarInset } from '../../design/bottom-bar';
 import { OvPullToRefresh, useOvFillHeight } from '../../design/pull-to-refresh';
-import { paymentRefreshProvider } from '../payments';
+import { paymentRefreshProvider, usePendingPaymentsCount } from '../payments';
 import { DashboardFigures } from './dashboard-board';
 import { DASHBOARD_VIEW, dashboardProvider } from './dashboard-controller';
-import { preloadSalesTrendPlot } from './sales-trend-chart';
-import { hrRefreshProvider } from './staff-request-counts';
+import {
+  hrRefreshProvider,
+  usePendingLeavesCount,
+  usePendingOvertimeCount,
+} from './staff-request-counts';
 
 /** The greeting for a local hour of the day (0 to 23). */
 export function greetingFor(hour: number): string {
@@ -49,7 +52,12 @@ function useDashboardScreen() {
       mayView: s.can(DASHBOARD_VIEW),
     })),
   );
-  const { locationId, businessId, mayView } = session;
+  const { locationId, businessId } = session;
+  // The counts of the action tiles are asked with the reports, not once the figures are shown,
+  // so that the board is whole when they are.
+  usePendingPaymentsCount();
+  usePendingLeavesCount();
+  usePendingOvertimeCount();
 
   const seen = useRef<{ locationId: number | null; businessId: number | null } | null>(null);
   useEffect(() => {
@@ -61,11 +69,6 @@ function useDashboardScreen() {
       void controller.load();
     }
   }, [controller, locationId, businessId]);
-
-  // The chart's code is fetched while the reports are on their way, not after they came.
-  useEffect(() => {
-    if (mayView) preloadSalesTrendPlot();
-  }, [mayView]);
 
   // The counts of what waits are the ones that change behind the user's back; the figures are
   // recomputed by the service on its own schedule, so coming back does not reload them.

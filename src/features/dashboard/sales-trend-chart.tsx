@@ -1,21 +1,12 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ShowChart from '@mui/icons-material/ShowChart';
-import { OvCard, OvEmptyState, OvErrorRetry } from '../../design/components';
+import { OvCard, OvEmptyState } from '../../design/components';
 import { ovColors } from '../../design/tokens';
 import type { PurchaseSummary, SalesSummary } from './dashboard-models';
 import { trendPicture } from './sales-trend';
-
-const loadPlot = () => import('./sales-trend-plot');
-// React keeps a failed lazy load failed; a retry needs a lazy component of its own.
-let SalesTrendPlot = lazy(loadPlot);
-
-/** Fetches the chart's code ahead, so that it is there when the figures are; a failure waits
- * for the chart to show it. */
-export function preloadSalesTrendPlot(): void {
-  void loadPlot().catch(() => undefined);
-}
+// Its own drawing is small; it comes with the board, so it is there when the figures are.
+import SalesTrendPlot from './sales-trend-plot';
 
 const PLOT_HEIGHT = 215;
 
@@ -55,13 +46,7 @@ export function SalesTrendChart(props: {
           <Legend colour={ovColors.info} label="Purchases" />
         </Box>
         <Box sx={{ mt: 2, height: PLOT_HEIGHT }}>
-          {props.drawn !== false && (
-            <PlotBoundary>
-              <Suspense fallback={null}>
-                <SalesTrendPlot picture={picture} />
-              </Suspense>
-            </PlotBoundary>
-          )}
+          {props.drawn !== false && <SalesTrendPlot picture={picture} />}
         </Box>
       </Box>
     </OvCard>
@@ -77,36 +62,4 @@ function Legend(props: { colour: string; label: string }) {
       </Typography>
     </Box>
   );
-}
-
-/** The chart's code may fail to arrive (offline); the figures around it still stand. */
-function PlotBoundary(props: { children: ReactNode }) {
-  const [attempt, setAttempt] = useState(0);
-  return (
-    <PlotErrorBoundary
-      key={attempt}
-      onRetry={() => {
-        SalesTrendPlot = lazy(loadPlot);
-        setAttempt((n) => n + 1);
-      }}
-    >
-      {props.children}
-    </PlotErrorBoundary>
-  );
-}
-
-class PlotErrorBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <OvErrorRetry message="The chart could not be shown." onRetry={this.props.onRetry} />;
-  }
 }

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -7,8 +7,7 @@ import { DAY_TICKS, compact, dayLabel, tooltipValue, type TrendPicture } from '.
 
 /**
  * The trend's drawing, in SVG of its own: two curves over 30 points need no chart library, and
- * one cost the board most of its time between its figures and its whole drawing. It loads on
- * demand all the same, with the board's first figures.
+ * one cost the board most of its time between its figures and its whole drawing.
  */
 
 export const SERIES = [
@@ -78,14 +77,16 @@ function visibleDays(at: (day: number) => number, width: (day: number) => number
   return kept;
 }
 
-/** The plot's width, followed as the card is laid out again. */
+/**
+ * The plot's width, followed as the card is laid out again. It is read from the observer, which
+ * hears of the first layout too: asking the element would lay the whole board out mid-render.
+ */
 function useWidth() {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = box.current;
     if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
     const observer = new ResizeObserver(([entry]) => {
       if (entry) setWidth(entry.contentRect.width);
     });
