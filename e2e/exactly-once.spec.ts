@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import Big from 'big.js';
+import { addDays, format } from 'date-fns';
 import { FIXED_DELIVERIES } from '../sandbox/seed-deliveries';
 import { FIXED_DUES_CUSTOMERS } from '../sandbox/seed-dues';
+import { FIXED_HR } from '../sandbox/seed-hr';
+import { FIXED_EXPENSES } from '../sandbox/seed-expenses';
 import { FIXED_KITCHEN } from '../sandbox/seed-kitchen';
 import { FIXED_MANUFACTURING } from '../sandbox/seed-manufacturing';
 import { FIXED_SUBMISSIONS } from '../sandbox/seed-payments';
@@ -256,6 +259,70 @@ async function submission(sandbox: Sandbox, id: number) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Staff requests
+
+const HR = FIXED_HR;
+
+/** Signs in and opens a page of the More panel's staff groups. */
+function staffPage(account: string, business: string | undefined, group: string, tile: string) {
+  return async (page: Page) => {
+    await signedIn(page, account, business);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('region', { name: group }).getByRole('button', { name: tile }).click();
+  };
+}
+
+/** Picks the first day of leave `days` ahead, a day Sam Staff has nothing booked on. */
+async function leaveFrom(page: Page, days: number) {
+  const day = addDays(new Date(), days);
+  await page.getByRole('textbox', { name: 'From' }).click();
+  const calendar = dialog(page, 'Select date');
+  if (day.getMonth() !== new Date().getMonth()) {
+    await calendar.getByRole('button', { name: /next month/i }).click();
+  }
+  await calendar.getByRole('button', { name: new RegExp(format(day, 'MMMM do, yyyy')) }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'To' })).toHaveValue(format(day, 'd MMM yyyy'));
+}
+
+/** How many of Sam Staff's own requests (or claims) give `reason`. */
+async function staffOwnWithReason(sandbox: Sandbox, path: string, reason: string) {
+  const list = await sandbox.asApp<{ data: Array<{ reason: string | null }> }>(
+    `${API}${path}?employee_id=${HR.employees.staff}&per_page=50`,
+  );
+  return list.data.filter((r) => r.reason === reason).length;
+}
+
+/** A pending item of an approvers' page, by its heading and a text of its own. */
+const pendingItem = (page: Page, list: string, name: string, text: string) =>
+  page
+    .getByRole('list', { name: list })
+    .getByRole('listitem')
+    .filter({ has: heading(page, name) })
+    .filter({ hasText: text });
+
+/** What the service holds of a decided leave request or overtime claim. */
+async function decided(sandbox: Sandbox, path: string, id: number) {
+  const list = await sandbox.asApp<{
+    data: Array<{
+      id: number;
+      status: string;
+      status_note?: string | null;
+      hours_approved?: string | null;
+    }>;
+  }>(`${API}${path}?per_page=200`);
+  const row = list.data.find((r) => r.id === id);
+  return {
+    status: row?.status,
+    note: row?.status_note ?? null,
+    hours: row?.hours_approved ?? null,
+  };
+}
+
+const asOwnerApproving = (tile: string) =>
+  staffPage('owner@demo.test', 'Demo Traders', 'Manage team', tile);
+
+// ---------------------------------------------------------------------------------------------
 // Kitchen
 
 async function asOwnerInKitchen(page: Page) {
@@ -294,6 +361,50 @@ function kitchenStep(
     committed: (sandbox) => lineStatus(sandbox, lineId),
     once: step.status,
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Expenses
+
+const PAYABLE = FIXED_EXPENSES.payable;
+const EXPENSES = `${API}/expenses`;
+
+async function asOwnerInExpenses(page: Page, location?: string) {
+  await signedIn(page, 'owner@demo.test', 'Demo Traders');
+  if (location !== undefined) await chooseLocation(page, 'Demo Traders', location);
+  await openSection(page, 'Expenses');
+  await expect(heading(page, 'Expenses', 2)).toBeVisible();
+  await expect(expenseCards(page).first()).toBeVisible();
+}
+
+const expenseCards = (page: Page) =>
+  page.getByRole('list', { name: 'Expenses' }).getByRole('listitem');
+
+async function onPayableExpense(page: Page) {
+  await asOwnerInExpenses(page);
+  await expenseCards(page)
+    .getByRole('button', { name: /^Generator service/ })
+    .click();
+  await expect(heading(page, 'Expense')).toBeVisible();
+  await expect(heading(page, 'Generator service')).toBeVisible();
+}
+
+/** The new expense form at Main Street Store, with the supplier chooser searching `name`. */
+async function choosingSupplier(page: Page, name: string) {
+  await asOwnerInExpenses(page, 'Main Street Store');
+  await page.getByRole('button', { name: 'New expense' }).click();
+  await expect(heading(page, 'New expense')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Supplier' }).click();
+  await dialog(page, 'Choose a supplier')
+    .getByRole('textbox', { name: 'Search suppliers' })
+    .fill(name);
+  await expect(dialog(page, 'Choose a supplier').getByText('No suppliers match.')).toBeVisible();
+}
+
+/** How many expenses the reference finds. */
+async function expensesByRef(sandbox: Sandbox, ref: string) {
+  const list = await sandbox.asApp<{ data: unknown[] }>(`${EXPENSES}?q=${ref}`);
+  return list.data.length;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -529,6 +640,142 @@ const WRITES: readonly Write[] = [
     committed: (sandbox) => submission(sandbox, FIXED_SUBMISSIONS.differingName.id),
     once: { status: 'rejected', reason: 'Not in the statement.' },
   },
+  {
+    name: 'leave requested',
+    path: `${API}/leaves`,
+    reach: async (page) => {
+      await staffPage('staff@demo.test', undefined, 'My HR', 'Request leave')(page);
+      await expect(heading(page, 'Apply for leave')).toBeVisible();
+    },
+    fill: async (page) => {
+      await page.getByRole('combobox', { name: 'Leave type' }).click();
+      await page.getByRole('option', { name: 'Annual Leave', exact: true }).click();
+      await leaveFrom(page, 3);
+      await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('Counted once');
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit request' }),
+    success: (page) => snack(page, 'Leave requested.'),
+    snack: 'Leave requested.',
+    committed: (sandbox) => staffOwnWithReason(sandbox, '/leaves', 'Counted once'),
+    once: 1,
+  },
+  {
+    name: 'overtime claimed',
+    path: `${API}/overtime-requests`,
+    reach: async (page) => {
+      await staffPage('staff@demo.test', undefined, 'My HR', 'Overtime request')(page);
+      await expect(heading(page, 'Claim overtime')).toBeVisible();
+    },
+    fill: async (page) => {
+      await page.getByRole('button', { name: 'Total hours' }).click();
+      await page.getByRole('textbox', { name: 'Hours worked' }).fill('1.5');
+      await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('Counted once');
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit claim' }),
+    success: (page) => snack(page, 'Overtime claimed.'),
+    snack: 'Overtime claimed.',
+    committed: (sandbox) => staffOwnWithReason(sandbox, '/overtime-requests', 'Counted once'),
+    once: 1,
+  },
+  {
+    name: 'leave approved',
+    path: `${API}/leaves/${HR.leaves.halfDay}/approve`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve leave')(page);
+      await expect(pendingItem(page, 'Leave requests', 'Mariyam Nisha', 'Dentist')).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Leave requests', 'Mariyam Nisha', 'Dentist').getByRole('button', {
+          name: 'Approve',
+        }),
+      layer: { role: 'dialog', name: 'Approve leave?' },
+    },
+    fill: (page) =>
+      dialog(page, 'Approve leave?')
+        .getByRole('textbox', { name: 'Note (optional)' })
+        .fill('Cover arranged.'),
+    send: (page) => dialog(page, 'Approve leave?').getByRole('button', { name: 'Approve' }),
+    success: (page) => snack(page, 'Leave approved.'),
+    snack: 'Leave approved.',
+    committed: (sandbox) => decided(sandbox, '/leaves', HR.leaves.halfDay),
+    once: { status: 'approved', note: 'Cover arranged.', hours: null },
+  },
+  {
+    name: 'leave rejected',
+    path: `${API}/leaves/${HR.leaves.javascriptDoc}/reject`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve leave')(page);
+      await expect(
+        pendingItem(page, 'Leave requests', 'Fathimath Shifa', 'Looking after my mother'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Leave requests', 'Fathimath Shifa', 'Looking after my mother').getByRole(
+          'button',
+          { name: 'Reject' },
+        ),
+      layer: { role: 'dialog', name: 'Reject leave?' },
+    },
+    fill: (page) =>
+      dialog(page, 'Reject leave?').getByRole('textbox', { name: 'Reason' }).fill('Busy week.'),
+    send: (page) => dialog(page, 'Reject leave?').getByRole('button', { name: 'Reject' }),
+    success: (page) => snack(page, 'Leave rejected.'),
+    snack: 'Leave rejected.',
+    committed: (sandbox) => decided(sandbox, '/leaves', HR.leaves.javascriptDoc),
+    once: { status: 'rejected', note: 'Busy week.', hours: null },
+  },
+  {
+    name: 'overtime approved',
+    path: `${API}/overtime-requests/${HR.overtime.pendingTimes}/approve`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve overtime')(page);
+      await expect(
+        pendingItem(page, 'Overtime claims', 'Aishath Rasheed', 'Late delivery from the supplier'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(
+          page,
+          'Overtime claims',
+          'Aishath Rasheed',
+          'Late delivery from the supplier',
+        ).getByRole('button', { name: 'Approve' }),
+      layer: { role: 'dialog', name: 'Approve overtime' },
+    },
+    fill: (page) =>
+      dialog(page, 'Approve overtime').getByRole('textbox', { name: 'Hours to approve' }).fill('2'),
+    send: (page) => dialog(page, 'Approve overtime').getByRole('button', { name: 'Approve' }),
+    success: (page) => snack(page, 'Overtime approved.'),
+    snack: 'Overtime approved.',
+    committed: (sandbox) => decided(sandbox, '/overtime-requests', HR.overtime.pendingTimes),
+    once: { status: 'approved', note: null, hours: '2.00' },
+  },
+  {
+    name: 'overtime rejected',
+    path: `${API}/overtime-requests/${HR.overtime.pendingOvernight}/reject`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve overtime')(page);
+      await expect(
+        pendingItem(page, 'Overtime claims', 'Mohamed Naseem', '8 h requested'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Overtime claims', 'Mohamed Naseem', '8 h requested').getByRole(
+          'button',
+          { name: 'Reject' },
+        ),
+      layer: { role: 'dialog', name: 'Reject this claim?' },
+    },
+    send: (page) => dialog(page, 'Reject this claim?').getByRole('button', { name: 'Reject' }),
+    success: (page) => snack(page, 'Overtime rejected.'),
+    snack: 'Overtime rejected.',
+    committed: (sandbox) => decided(sandbox, '/overtime-requests', HR.overtime.pendingOvernight),
+    once: { status: 'rejected', note: null, hours: null },
+  },
   kitchenStep(48, 'Club Sandwich', K.justFired.line, {
     label: 'Start',
     status: 'cooking',
@@ -544,6 +791,90 @@ const WRITES: readonly Write[] = [
     status: 'served',
     then: (line) => line.getByRole('img', { name: 'Served' }),
   }),
+  {
+    name: 'expense recorded',
+    path: EXPENSES,
+    reach: (page) => asOwnerInExpenses(page, 'Main Street Store'),
+    opens: {
+      control: (page) => page.getByRole('button', { name: 'New expense' }),
+      layer: { role: 'heading', name: 'New expense' },
+    },
+    fill: async (page) => {
+      await page.getByRole('textbox', { name: 'What was it for' }).fill('Water delivery');
+      await page.getByRole('textbox', { name: 'Amount' }).fill('45');
+      await page.getByRole('textbox', { name: 'Reference (optional)' }).fill('ONCE-45');
+    },
+    send: (page) => page.getByRole('button', { name: 'Record expense' }),
+    success: (page) => snack(page, 'Expense recorded.'),
+    snack: 'Expense recorded.',
+    committed: (sandbox) => expensesByRef(sandbox, 'ONCE-45'),
+    once: 1,
+  },
+  {
+    name: 'expense payment',
+    path: `${EXPENSES}/${PAYABLE.id}/payments`,
+    reach: onPayableExpense,
+    opens: {
+      control: (page) => page.getByRole('button', { name: 'Record payment · MVR 150.50' }),
+      layer: { role: 'dialog', name: 'Record payment' },
+    },
+    fill: (page) =>
+      dialog(page, 'Record payment').getByRole('textbox', { name: 'Amount' }).fill('50'),
+    send: (page) => dialog(page, 'Record payment').getByRole('button', { name: 'Save payment' }),
+    success: (page) => snack(page, 'Payment recorded.'),
+    snack: 'Payment recorded.',
+    committed: async (sandbox) =>
+      (await sandbox.asApp<{ data: unknown[] }>(`${EXPENSES}/${PAYABLE.id}/payments`)).data.length,
+    once: 2,
+  },
+  {
+    name: 'expense voided',
+    path: `${EXPENSES}/${PAYABLE.id}/void`,
+    reach: async (page) => {
+      await onPayableExpense(page);
+      await page.getByRole('button', { name: 'Expense actions' }).click();
+    },
+    opens: {
+      control: (page) => page.getByRole('menuitem', { name: 'Void' }),
+      layer: { role: 'dialog', name: 'Void this expense?' },
+    },
+    send: (page) => dialog(page, 'Void this expense?').getByRole('button', { name: 'Void' }),
+    success: (page) => snack(page, 'Expense voided.'),
+    snack: 'Expense voided.',
+    committed: async (sandbox) =>
+      (
+        await sandbox.asApp<{ data: { transaction: { status: string } } }>(
+          `${EXPENSES}/${PAYABLE.id}`,
+        )
+      ).data.transaction.status,
+    once: 'void',
+  },
+  {
+    name: 'supplier created from the expense form',
+    path: `${API}/contacts`,
+    reach: (page) => choosingSupplier(page, 'Zed Lagoon Traders'),
+    opens: {
+      control: (page) =>
+        dialog(page, 'Choose a supplier').getByRole('button', {
+          name: 'Create “Zed Lagoon Traders”',
+        }),
+      layer: { role: 'dialog', name: 'New supplier' },
+    },
+    fill: (page) =>
+      dialog(page, 'New supplier').getByRole('textbox', { name: 'Mobile *' }).fill('7700001'),
+    send: (page) => dialog(page, 'New supplier').getByRole('button', { name: 'Create supplier' }),
+    success: (page) =>
+      page
+        .getByRole('textbox', { name: 'Supplier' })
+        .and(page.locator('[value="Zed Lagoon Traders"]')),
+    committed: async (sandbox) =>
+      (
+        await sandbox.asApp<{ data: unknown[] }>(
+          `${API}/contacts?type=supplier&q=${encodeURIComponent('Zed Lagoon')}`,
+        )
+      ).data.length,
+    once: 1,
+  },
 ];
 
 async function writesOf(sandbox: Sandbox, write: Write): Promise<Logged[]> {
