@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { receiptPicture } from '../sandbox/seed-expenses';
 import { FIXED_PURCHASES } from '../sandbox/seed-purchases';
 import { FIXED_SALES } from '../sandbox/seed-sales';
 import { FIXED_STOCK_ADJUSTMENTS } from '../sandbox/seed-stock-adjustments';
@@ -47,6 +48,43 @@ async function atLogin(page: Page, mode: Mode) {
     await page.getByRole('button', { name: 'Sign out' }).click();
   } else await openApp(page);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+}
+
+/** The owner's expenses, at `location` when given, with the list loaded. */
+async function inExpenses(page: Page, mode: Mode, location?: string) {
+  await ready(page, mode, TRADERS, location);
+  await openSection(page, 'Expenses');
+  await expect(list(page, 'Expenses').getByRole('listitem').first()).toBeVisible();
+}
+
+/** The expense that has everything: a receipt, a payment, a balance. */
+async function atPayableExpense(page: Page, mode: Mode) {
+  await inExpenses(page, mode);
+  await list(page, 'Expenses')
+    .getByRole('button', { name: /^Generator service/ })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Generator service' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Payments' })).toBeVisible();
+}
+
+/** A new expense filled from a receipt whose vendor is no contact yet. */
+async function scannedExpense(page: Page, mode: Mode) {
+  await inExpenses(page, mode, MAIN);
+  await page.getByRole('button', { name: 'New expense' }).click();
+  await page.getByRole('button', { name: 'Scan receipt' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Add a photo' })
+    .getByRole('button', { name: 'Choose from gallery' })
+    .click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'receipt.png',
+    mimeType: 'image/png',
+    buffer: receiptPicture('full'),
+  });
+  await expect(page.getByText(/which is not in your contacts yet/)).toBeVisible();
 }
 
 /**
@@ -207,6 +245,42 @@ const SCREENS: ReadonlyArray<{
       await ready(page, mode);
       await moneyPage(page, 'Customer payments');
       await expect(list(page, 'Payment submissions').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'expenses',
+    open: (page, mode) => inExpenses(page, mode),
+  },
+  {
+    name: 'an expense',
+    open: atPayableExpense,
+  },
+  {
+    name: 'the expense payment sheet',
+    open: async (page, mode) => {
+      await atPayableExpense(page, mode);
+      await page.getByRole('button', { name: /^Record payment/ }).click();
+      await expect(
+        page
+          .getByRole('dialog', { name: 'Record payment' })
+          .getByRole('textbox', { name: 'Amount' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'the expense form, read from a receipt',
+    open: scannedExpense,
+  },
+  {
+    name: 'a new supplier from a receipt',
+    open: async (page, mode) => {
+      await scannedExpense(page, mode);
+      await page.getByRole('button', { name: /^Create Blue Lagoon/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'New supplier' });
+      const mobile = sheet.getByRole('textbox', { name: 'Mobile *' });
+      await mobile.fill('');
+      await mobile.blur();
+      await expect(sheet.getByText('A mobile number is required.')).toBeVisible();
     },
   },
 ];
