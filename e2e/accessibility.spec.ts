@@ -37,6 +37,13 @@ async function moneyPage(page: Page, tile: string) {
   await expect(page.getByRole('heading', { name: tile })).toBeVisible();
 }
 
+/** A page of the More panel's staff groups, once its heading shows. */
+async function staffPage(page: Page, group: string, tile: string, heading: string) {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('region', { name: group }).getByRole('button', { name: tile }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
 const list = (page: Page, name: string) => page.getByRole('list', { name });
 
 /** The login form, ready; in the dark theme by way of a sign-out, as the login has no theme
@@ -221,6 +228,54 @@ const SCREENS: ReadonlyArray<{
       await sheet.getByRole('button', { name: `${WATER.name} ${WATER.subSku}` }).click();
       await expect(sheet).toHaveCount(0);
       await expect(page.getByRole('group', { name: `Direction of ${WATER.name}` })).toBeVisible();
+    },
+  },
+  {
+    name: 'the leave form, with a type that needs a document and a half day',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await staffPage(page, 'My HR', 'Request leave', 'Apply for leave');
+      await page.getByRole('combobox', { name: 'Leave type' }).click();
+      await page.getByRole('option', { name: 'Medical Leave (document required)' }).click();
+      await page.getByRole('textbox', { name: 'From' }).click();
+      await page
+        .getByRole('dialog', { name: 'Select date' })
+        .getByRole('button', { name: 'OK' })
+        .click();
+      await page.getByRole('switch', { name: 'Half day' }).click();
+      await expect(list(page, 'My requests').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'leave balances',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await staffPage(page, 'My HR', 'Leave balances', 'Leave balances');
+      await expect(list(page, 'Balances').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the overtime form',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await staffPage(page, 'My HR', 'Overtime request', 'Claim overtime');
+      await expect(page.getByRole('button', { name: 'Submit claim' })).toBeDisabled();
+    },
+  },
+  {
+    name: 'approving leave',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await staffPage(page, 'Manage team', 'Approve leave', 'Approve leave');
+      await expect(list(page, 'Leave requests').getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'approving overtime',
+    open: async (page, mode) => {
+      await ready(page, mode);
+      await staffPage(page, 'Manage team', 'Approve overtime', 'Approve overtime');
+      await expect(list(page, 'Overtime claims').getByRole('listitem').first()).toBeVisible();
     },
   },
   {

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import Big from 'big.js';
+import { addDays, format } from 'date-fns';
 import { FIXED_DELIVERIES } from '../sandbox/seed-deliveries';
 import { FIXED_DUES_CUSTOMERS } from '../sandbox/seed-dues';
 import { FIXED_EXPENSES } from '../sandbox/seed-expenses';
+import { FIXED_HR } from '../sandbox/seed-hr';
 import { FIXED_KITCHEN } from '../sandbox/seed-kitchen';
 import { FIXED_MANUFACTURING } from '../sandbox/seed-manufacturing';
 import { FIXED_SUBMISSIONS } from '../sandbox/seed-payments';
@@ -255,6 +257,103 @@ async function submission(sandbox: Sandbox, id: number) {
   const row = list.data.find((s) => s.id === id);
   return { status: row?.status, reason: row?.rejection_reason ?? null };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Staff requests
+
+const HR = FIXED_HR;
+
+/** Signs in and opens a page of the More panel's staff groups. */
+function staffPage(account: string, business: string | undefined, group: string, tile: string) {
+  return async (page: Page) => {
+    await signedIn(page, account, business);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('region', { name: group }).getByRole('button', { name: tile }).click();
+  };
+}
+
+/** Picks the first day of leave `days` ahead, a day Sam Staff has nothing booked on. */
+async function leaveFrom(page: Page, days: number) {
+  const day = addDays(new Date(), days);
+  await page.getByRole('textbox', { name: 'From' }).click();
+  const calendar = dialog(page, 'Select date');
+  if (day.getMonth() !== new Date().getMonth()) {
+    await calendar.getByRole('button', { name: /next month/i }).click();
+  }
+  await calendar.getByRole('button', { name: new RegExp(format(day, 'MMMM do, yyyy')) }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'To' })).toHaveValue(format(day, 'd MMM yyyy'));
+}
+
+/** How many of Sam Staff's own requests (or claims) give `reason`. */
+async function staffOwnWithReason(sandbox: Sandbox, path: string, reason: string) {
+  const list = await sandbox.asApp<{ data: Array<{ reason: string | null }> }>(
+    `${API}${path}?employee_id=${HR.employees.staff}&per_page=50`,
+  );
+  return list.data.filter((r) => r.reason === reason).length;
+}
+
+/** A picture as a phone's gallery hands one over. */
+const DOCUMENT_PHOTO = {
+  name: 'certificate.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  ),
+};
+
+/** The medical leave form filled, its certificate attached through the gallery. */
+async function fillMedicalLeave(page: Page) {
+  await page.getByRole('combobox', { name: 'Leave type' }).click();
+  await page.getByRole('option', { name: 'Medical Leave (document required)' }).click();
+  await leaveFrom(page, 5);
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Add a photo').getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles(DOCUMENT_PHOTO);
+  await expect(page.getByText('certificate.jpg')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('With a certificate');
+}
+
+/** Sam Staff's requests that give the certificate's reason, each with the path it was sent. */
+async function certificateRequests(sandbox: Sandbox) {
+  const list = await sandbox.asApp<{
+    data: Array<{ reason: string | null; doc_path: string | null }>;
+  }>(`${API}/leaves?employee_id=${HR.employees.staff}&per_page=50`);
+  return list.data
+    .filter((r) => r.reason === 'With a certificate')
+    .map((r) => /^leave-documents\//.test(r.doc_path ?? ''));
+}
+
+/** A pending item of an approvers' page, by its heading and a text of its own. */
+const pendingItem = (page: Page, list: string, name: string, text: string) =>
+  page
+    .getByRole('list', { name: list })
+    .getByRole('listitem')
+    .filter({ has: heading(page, name) })
+    .filter({ hasText: text });
+
+/** What the service holds of a decided leave request or overtime claim. */
+async function decided(sandbox: Sandbox, path: string, id: number) {
+  const list = await sandbox.asApp<{
+    data: Array<{
+      id: number;
+      status: string;
+      status_note?: string | null;
+      hours_approved?: string | null;
+    }>;
+  }>(`${API}${path}?per_page=200`);
+  const row = list.data.find((r) => r.id === id);
+  return {
+    status: row?.status,
+    note: row?.status_note ?? null,
+    hours: row?.hours_approved ?? null,
+  };
+}
+
+const asOwnerApproving = (tile: string) =>
+  staffPage('owner@demo.test', 'Demo Traders', 'Manage team', tile);
 
 // ---------------------------------------------------------------------------------------------
 // Kitchen
@@ -573,6 +672,156 @@ const WRITES: readonly Write[] = [
     snack: 'Payment rejected.',
     committed: (sandbox) => submission(sandbox, FIXED_SUBMISSIONS.differingName.id),
     once: { status: 'rejected', reason: 'Not in the statement.' },
+  },
+  {
+    name: 'leave requested',
+    path: `${API}/leaves`,
+    reach: async (page) => {
+      await staffPage('staff@demo.test', undefined, 'My HR', 'Request leave')(page);
+      await expect(heading(page, 'Apply for leave')).toBeVisible();
+    },
+    fill: async (page) => {
+      await page.getByRole('combobox', { name: 'Leave type' }).click();
+      await page.getByRole('option', { name: 'Annual Leave', exact: true }).click();
+      await leaveFrom(page, 3);
+      await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('Counted once');
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit request' }),
+    success: (page) => snack(page, 'Leave requested.'),
+    snack: 'Leave requested.',
+    committed: (sandbox) => staffOwnWithReason(sandbox, '/leaves', 'Counted once'),
+    once: 1,
+  },
+  {
+    name: 'leave document uploaded',
+    path: `${API}/leaves/document`,
+    reach: async (page) => {
+      await staffPage('staff@demo.test', undefined, 'My HR', 'Request leave')(page);
+      await expect(heading(page, 'Apply for leave')).toBeVisible();
+    },
+    fill: fillMedicalLeave,
+    send: (page) => page.getByRole('button', { name: 'Submit request' }),
+    success: (page) => snack(page, 'Leave requested.'),
+    snack: 'Leave requested.',
+    committed: certificateRequests,
+    once: [true],
+  },
+  {
+    name: 'overtime claimed',
+    path: `${API}/overtime-requests`,
+    reach: async (page) => {
+      await staffPage('staff@demo.test', undefined, 'My HR', 'Overtime request')(page);
+      await expect(heading(page, 'Claim overtime')).toBeVisible();
+    },
+    fill: async (page) => {
+      await page.getByRole('button', { name: 'Total hours' }).click();
+      await page.getByRole('textbox', { name: 'Hours worked' }).fill('1.5');
+      await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('Counted once');
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit claim' }),
+    success: (page) => snack(page, 'Overtime claimed.'),
+    snack: 'Overtime claimed.',
+    committed: (sandbox) => staffOwnWithReason(sandbox, '/overtime-requests', 'Counted once'),
+    once: 1,
+  },
+  {
+    name: 'leave approved',
+    path: `${API}/leaves/${HR.leaves.halfDay}/approve`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve leave')(page);
+      await expect(pendingItem(page, 'Leave requests', 'Mariyam Nisha', 'Dentist')).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Leave requests', 'Mariyam Nisha', 'Dentist').getByRole('button', {
+          name: 'Approve',
+        }),
+      layer: { role: 'dialog', name: 'Approve leave?' },
+    },
+    fill: (page) =>
+      dialog(page, 'Approve leave?')
+        .getByRole('textbox', { name: 'Note (optional)' })
+        .fill('Cover arranged.'),
+    send: (page) => dialog(page, 'Approve leave?').getByRole('button', { name: 'Approve' }),
+    success: (page) => snack(page, 'Leave approved.'),
+    snack: 'Leave approved.',
+    committed: (sandbox) => decided(sandbox, '/leaves', HR.leaves.halfDay),
+    once: { status: 'approved', note: 'Cover arranged.', hours: null },
+  },
+  {
+    name: 'leave rejected',
+    path: `${API}/leaves/${HR.leaves.javascriptDoc}/reject`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve leave')(page);
+      await expect(
+        pendingItem(page, 'Leave requests', 'Fathimath Shifa', 'Looking after my mother'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Leave requests', 'Fathimath Shifa', 'Looking after my mother').getByRole(
+          'button',
+          { name: 'Reject' },
+        ),
+      layer: { role: 'dialog', name: 'Reject leave?' },
+    },
+    fill: (page) =>
+      dialog(page, 'Reject leave?').getByRole('textbox', { name: 'Reason' }).fill('Busy week.'),
+    send: (page) => dialog(page, 'Reject leave?').getByRole('button', { name: 'Reject' }),
+    success: (page) => snack(page, 'Leave rejected.'),
+    snack: 'Leave rejected.',
+    committed: (sandbox) => decided(sandbox, '/leaves', HR.leaves.javascriptDoc),
+    once: { status: 'rejected', note: 'Busy week.', hours: null },
+  },
+  {
+    name: 'overtime approved',
+    path: `${API}/overtime-requests/${HR.overtime.pendingTimes}/approve`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve overtime')(page);
+      await expect(
+        pendingItem(page, 'Overtime claims', 'Aishath Rasheed', 'Late delivery from the supplier'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(
+          page,
+          'Overtime claims',
+          'Aishath Rasheed',
+          'Late delivery from the supplier',
+        ).getByRole('button', { name: 'Approve' }),
+      layer: { role: 'dialog', name: 'Approve overtime' },
+    },
+    fill: (page) =>
+      dialog(page, 'Approve overtime').getByRole('textbox', { name: 'Hours to approve' }).fill('2'),
+    send: (page) => dialog(page, 'Approve overtime').getByRole('button', { name: 'Approve' }),
+    success: (page) => snack(page, 'Overtime approved.'),
+    snack: 'Overtime approved.',
+    committed: (sandbox) => decided(sandbox, '/overtime-requests', HR.overtime.pendingTimes),
+    once: { status: 'approved', note: null, hours: '2.00' },
+  },
+  {
+    name: 'overtime rejected',
+    path: `${API}/overtime-requests/${HR.overtime.pendingOvernight}/reject`,
+    reach: async (page) => {
+      await asOwnerApproving('Approve overtime')(page);
+      await expect(
+        pendingItem(page, 'Overtime claims', 'Mohamed Naseem', '8 h requested'),
+      ).toBeVisible();
+    },
+    opens: {
+      control: (page) =>
+        pendingItem(page, 'Overtime claims', 'Mohamed Naseem', '8 h requested').getByRole(
+          'button',
+          { name: 'Reject' },
+        ),
+      layer: { role: 'dialog', name: 'Reject this claim?' },
+    },
+    send: (page) => dialog(page, 'Reject this claim?').getByRole('button', { name: 'Reject' }),
+    success: (page) => snack(page, 'Overtime rejected.'),
+    snack: 'Overtime rejected.',
+    committed: (sandbox) => decided(sandbox, '/overtime-requests', HR.overtime.pendingOvernight),
+    once: { status: 'rejected', note: null, hours: null },
   },
   kitchenStep(48, 'Club Sandwich', K.justFired.line, {
     label: 'Start',
