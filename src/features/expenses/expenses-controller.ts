@@ -51,7 +51,7 @@ const SCOPE = 'expenses';
  * The expenses list's filters for the whole run; they survive sign-outs and switches of business.
  * Only the period is remembered across runs.
  */
-export class ExpenseFiltersController {
+class ExpenseFiltersController {
   readonly store: StoreApi<ExpenseFilters>;
   /** Settles once the remembered period has been applied (or there was none to apply). */
   readonly restored: Promise<void>;
