@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import type { Container } from '../../app/container';
 import { navigationProvider } from '../../app/navigation';
 import type { JsonMap } from '../../core/api/api-error';
 import { openExternal } from '../../core/platform/link-opener';
+import { OV_PULL_TRIGGER } from '../../design/pull-to-refresh';
 import { API, setupMswServer } from '../../test/msw';
 import { renderInApp } from '../../test/render';
 import { signedIn } from '../../test/signed-in';
@@ -209,6 +210,18 @@ describe('ExpenseDetailScreen', () => {
     act(() => container.read(expenseRefreshProvider).bump());
     expect(await screen.findAllByTestId('skeleton-row')).toHaveLength(4);
     expect(menuButton()).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Generator service' })).toBeVisible();
+  });
+
+  it('reloads the expense and its payments on a pull', async () => {
+    const { asked } = service(PAYABLE);
+    await open();
+    const region = await screen.findByRole('region', { name: 'Expense details' });
+    await screen.findByText('Nothing paid yet.');
+    fireEvent.touchStart(region, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(region, { touches: [{ clientY: 100 + OV_PULL_TRIGGER * 2 + 20 }] });
+    fireEvent.touchEnd(region, { touches: [] });
+    await waitFor(() => expect(asked).toEqual(['detail 1', 'payments', 'detail 1', 'payments']));
     expect(await screen.findByRole('heading', { name: 'Generator service' })).toBeVisible();
   });
 
