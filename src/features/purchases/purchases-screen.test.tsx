@@ -249,6 +249,22 @@ describe('PurchasesListScreen', () => {
     expect(asked).toEqual([{ page: '1', per_page: '50', location_id: '3' }]);
   });
 
+  it.each([
+    ['both rights', ['purchases.view', 'purchases.create'], true],
+    ['only the right to record', ['purchases.create'], true],
+    ['only the right to browse', ['purchases.view'], false],
+  ])('offers "New purchase" with %s', async (_, keys, offered) => {
+    service();
+    server.use(http.get(`${API}/api/v1/locations`, () => HttpResponse.json({ locations: [] })));
+    const { user } = await show({ keys });
+    if (keys.includes('purchases.view')) await screen.findByText('No purchases yet');
+    const fab = screen.queryByRole('button', { name: 'New purchase' });
+    expect(fab !== null).toBe(offered);
+    if (fab === null) return;
+    await user.click(fab);
+    expect(await screen.findByRole('heading', { name: 'Supplier & location' })).toBeInTheDocument();
+  });
+
   it('opens the purchase of a tapped card', async () => {
     service([{ id: 7, ref_no: 'PO2-7' }]);
     const { user } = await show();

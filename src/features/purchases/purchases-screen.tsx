@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
 import AddShoppingCartOutlined from '@mui/icons-material/AddShoppingCartOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import type Big from 'big.js';
@@ -10,6 +11,7 @@ import { useStoreOf } from '../../app/container-context';
 import { useNavigator } from '../../app/navigation';
 import { sessionProvider } from '../../app/providers';
 import { formatMoney } from '../../core/money';
+import { OvFab } from '../../design/bottom-bar';
 import { OvCard, OvEmptyState, OvNoAccess, OvStatusChip } from '../../design/components';
 import { OvPagedList } from '../../design/paged-list';
 import { ovColors, ovReadable } from '../../design/tokens';
@@ -23,6 +25,7 @@ import { PurchaseFilterBar } from './purchases-filter-bar';
 import type { PurchaseFilters, PurchaseRow } from './purchases-models';
 
 const PurchaseDetailScreen = lazy(() => import('./purchase-detail-screen'));
+const PurchaseWizardScreen = lazy(() => import('./wizard/purchase-form-screen'));
 
 /** Every value that defines the list; a new key starts a fresh list view at the top. */
 function filterKey(filters: PurchaseFilters, locationId: number | null): string {
@@ -41,18 +44,35 @@ function filterKey(filters: PurchaseFilters, locationId: number | null): string 
 export default function PurchasesListScreen() {
   const canView = useStoreOf(sessionProvider, (s) => s.can('purchases.view'));
   const canCreate = useStoreOf(sessionProvider, (s) => s.can('purchases.create'));
-  if (canView) return <PurchasesList />;
-  if (!canCreate) return <OvNoAccess what="purchases" />;
+  if (!canView && !canCreate) return <OvNoAccess what="purchases" />;
   return (
-    <OvEmptyState
-      title="Record a purchase"
-      message="Your account can add purchases but not browse past ones."
-      icon={AddShoppingCartOutlined}
+    <>
+      {canView ? (
+        <PurchasesList clearsFab={canCreate} />
+      ) : (
+        <OvEmptyState
+          title="Record a purchase"
+          message="Your account can add purchases but not browse past ones."
+          icon={AddShoppingCartOutlined}
+        />
+      )}
+      {canCreate && <NewPurchaseFab />}
+    </>
+  );
+}
+
+function NewPurchaseFab() {
+  const nav = useNavigator();
+  return (
+    <OvFab
+      label="New purchase"
+      icon={AddIcon}
+      onTap={() => void nav.push(() => <PurchaseWizardScreen />)}
     />
   );
 }
 
-function PurchasesList() {
+function PurchasesList(props: { clearsFab: boolean }) {
   const nav = useNavigator();
   const filters = useStoreOf(purchaseFiltersProvider, (f) => f);
   const locationId = useStoreOf(sessionProvider, (s) => s.activeLocationId);
@@ -63,6 +83,7 @@ function PurchasesList() {
       source={source}
       listKey={filterKey(filters, locationId)}
       label="Purchases"
+      clearsFab={props.clearsFab}
       header={<PurchaseFilterBar />}
       itemBuilder={(row) => <PurchaseCard row={row} onTap={() => open(row)} />}
       estimatedItemHeight={112}

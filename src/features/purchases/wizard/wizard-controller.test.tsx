@@ -4,22 +4,26 @@ import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../../app/app-providers';
-import type { Container } from '../../../app/container';
+import { override, type Container } from '../../../app/container';
 import { tokenStoreProvider } from '../../../app/providers';
 import { ApiError } from '../../../core/api/api-error';
 import { API, setupMswServer } from '../../../test/msw';
 import { signedIn } from '../../../test/signed-in';
 import { token } from '../../../test/tokens';
-import { ProductRow, ProductVariation } from '../../products';
+import { ProductRow, ProductUnit, ProductVariation } from '../../products';
+import { purchasesRepositoryProvider } from '../purchases-controller';
+import type { PurchasesRepository } from '../purchases-repository';
 import type { CreateResult } from '../purchases-models';
 import { Supplier } from '../purchases-models';
-import { useImportsEnabled, WizardController, type WizardSends } from './wizard-controller';
 import {
-  DraftLine,
-  WizardState,
-  type DraftFields,
-  type SubmitPhase,
-} from './wizard-models';
+  useImportsEnabled,
+  useLineProductSearch,
+  useProductUnits,
+  useSupplierSearch,
+  WizardController,
+  type WizardSends,
+} from './wizard-controller';
+import { DraftLine, WizardState, type DraftFields, type SubmitPhase } from './wizard-models';
 
 const server = setupMswServer();
 
@@ -224,13 +228,13 @@ describe('the draft edits', () => {
   });
 });
 
-describe('useImportsEnabled', () => {
-  function wrapperOf(container: Container) {
-    return ({ children }: { children: ReactNode }) => (
-      <AppProviders container={container}>{children}</AppProviders>
-    );
-  }
+function wrapperOf(container: Container) {
+  return ({ children }: { children: ReactNode }) => (
+    <AppProviders container={container}>{children}</AppProviders>
+  );
+}
 
+describe('useImportsEnabled', () => {
   /** Answers each business's settings by its token: Demo Traders imports, the other does not. */
   function settings(failFirst = false) {
     const asked: string[] = [];
@@ -268,5 +272,103 @@ describe('useImportsEnabled', () => {
 
     const second = renderHook(() => useImportsEnabled(), { wrapper: wrapperOf(container) });
     await waitFor(() => expect(second.result.current).toBe(true));
+  });
+});
+
+describe('the pickers’ loads', () => {
+  /** Answers the test hands out one by one, in any order. */
+  function deferred<T>() {
+    const waiting = new Map<string, (value: T | Error) => void>();
+    const ask = (text: string) =>
+      new Promise<T>((resolve, reject) =>
+        waiting.set(text, (value) => (value instanceof Error ? reject(value) : resolve(value))),
+      );
+    const answer = (text: string, value: T | Error) => waiting.get(text)?.(value);
+    return { ask, answer };
+  }
+
+  async function hooked<T>(
+    repository: Partial<PurchasesRepository>,
+    hook: () => T,
+  ): Promise<{ result: { current: T } }> {
+    const { container } = await signedIn({ keys: ['purchases.create'] }, [
+      override(purchasesRepositoryProvider, repository as PurchasesRepository),
+    ]);
+    return renderHook(hook, { wrapper: wrapperOf(container) });
+  }
+
+  const named = (name: string) => new Supplier(1, name, null, null);
+
+  it('apply only the latest search, and end its loading only then', async () => {
+    const answers = deferred<Supplier[]>();
+    const { result } = await hooked({ searchSuppliers: answers.ask }, () => useSupplierSearch());
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = result.current.run('');
+      second = result.current.run('ali');
+    });
+    await act(async () => {
+      answers.answer('ali', [named('Ali')]);
+      await second;
+    });
+    await act(async () => {
+      answers.answer('', [named('Everyone')]);
+      await first;
+    });
+    expect(result.current.results.map((s) => s.name)).toEqual(['Ali']);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('keep the results of a failed search and its failure, with no rejection left over', async () => {
+    const answers = deferred<ProductRow[]>();
+    const { result } = await hooked({ searchProducts: answers.ask }, () => useLineProductSearch());
+    await act(async () => {
+      const done = result.current.run('');
+      answers.answer('', [rice]);
+      await done;
+    });
+    const failure = new ApiError(500, 'Search is down.');
+    await act(async () => {
+      const done = result.current.run('tea');
+      answers.answer('tea', failure);
+      await expect(done).resolves.toBeUndefined();
+    });
+    expect(result.current).toMatchObject({ results: [rice], loading: false, error: failure });
+  });
+
+  it('drop the units of a product no longer chosen, and empty them when the product changes', async () => {
+    const answers = deferred<ProductUnit[]>();
+    const loaded = vi.fn();
+    const { result } = await hooked({ unitsFor: (id: number) => answers.ask(String(id)) }, () =>
+      useProductUnits(loaded),
+    );
+    const box = new ProductUnit(3, 'Box', new Big(12), false, true);
+    const packet = new ProductUnit(6, 'Packet', new Big(1), true, true);
+    await act(async () => {
+      const done = result.current.load(2);
+      answers.answer('2', [box]);
+      await done;
+    });
+    let water!: Promise<void>;
+    act(() => {
+      water = result.current.load(2);
+    });
+    let tea!: Promise<void>;
+    act(() => {
+      tea = result.current.load(4);
+    });
+    expect([result.current.productId, result.current.units]).toEqual([4, []]);
+    await act(async () => {
+      answers.answer('4', [packet]);
+      await tea;
+      answers.answer('2', [box]);
+      await water;
+    });
+    expect([result.current.productId, result.current.units]).toEqual([4, [packet]]);
+    expect(loaded.mock.calls).toEqual([
+      [2, [box]],
+      [4, [packet]],
+    ]);
   });
 });
