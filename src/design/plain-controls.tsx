@@ -192,29 +192,7 @@ export function OvPlainTextField(props: {
           if (event.target === event.currentTarget) input.current?.focus();
         }}
       >
-        <div
-          aria-hidden
-          className={classes(
-            'MuiInputAdornment-root MuiInputAdornment-positionStart MuiInputAdornment-outlined',
-            'MuiInputAdornment-sizeMedium',
-            ovPlainClass('field', 'InputAdornment'),
-          )}
-        >
-          <span className="notranslate" aria-hidden>
-            {'\u200b'}
-          </span>
-          <svg
-            className={classes(
-              'MuiSvgIcon-root MuiSvgIcon-fontSizeMedium',
-              ovPlainClass('field', 'SvgIcon'),
-            )}
-            focusable="false"
-            aria-hidden
-            viewBox="0 0 24 24"
-          >
-            <path d={OV_PLAIN_ICONS[props.icon]} />
-          </svg>
-        </div>
+        <PlainAdornment icon={props.icon} />
         <input
           ref={input}
           id={id}
@@ -242,19 +220,55 @@ export function OvPlainTextField(props: {
             props.onEnter();
           }}
         />
-        <fieldset
-          aria-hidden
-          className={classes(
-            'MuiOutlinedInput-notchedOutline',
-            ovPlainClass('field', 'OutlinedInput-notchedOutline'),
-          )}
-        >
-          <legend className={ovPlainClass('field', 'legend')}>
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <PlainOutline label={label} />
       </div>
     </div>
+  );
+}
+
+/** The field's leading icon, in the adornment's box. */
+function PlainAdornment(props: { icon: keyof typeof OV_PLAIN_ICONS }) {
+  return (
+    <div
+      aria-hidden
+      className={classes(
+        'MuiInputAdornment-root MuiInputAdornment-positionStart MuiInputAdornment-outlined',
+        'MuiInputAdornment-sizeMedium',
+        ovPlainClass('field', 'InputAdornment'),
+      )}
+    >
+      <span className="notranslate" aria-hidden>
+        {'\u200b'}
+      </span>
+      <svg
+        className={classes(
+          'MuiSvgIcon-root MuiSvgIcon-fontSizeMedium',
+          ovPlainClass('field', 'SvgIcon'),
+        )}
+        focusable="false"
+        aria-hidden
+        viewBox="0 0 24 24"
+      >
+        <path d={OV_PLAIN_ICONS[props.icon]} />
+      </svg>
+    </div>
+  );
+}
+
+/** The outline, with the notch the label rests in. */
+function PlainOutline(props: { label: string }) {
+  return (
+    <fieldset
+      aria-hidden
+      className={classes(
+        'MuiOutlinedInput-notchedOutline',
+        ovPlainClass('field', 'OutlinedInput-notchedOutline'),
+      )}
+    >
+      <legend className={ovPlainClass('field', 'legend')}>
+        <span>{props.label}</span>
+      </legend>
+    </fieldset>
   );
 }
 

@@ -96,32 +96,35 @@ function useWidth() {
   return { box, width };
 }
 
-export default function SalesTrendPlot(props: { picture: TrendPicture }) {
-  const { picture } = props;
-  const theme = useTheme();
-  const { box, width } = useWidth();
-  const clip = useId();
-  const [touched, setTouched] = useState<{ day: number; x: number; y: number } | null>(null);
+/** Where a day and a value stand in a plot `width` wide. */
+interface Scale {
+  readonly right: number;
+  readonly step: number;
+  readonly x: (day: number) => number;
+  readonly y: (value: number) => number;
+}
+
+function scaleOf(picture: TrendPicture, width: number): Scale {
   const right = Math.max(AREA.left + 1, width - AREA.right);
   const step = (right - AREA.left) / (picture.days.length - 1);
-  const xAt = (day: number) => AREA.left + day * step;
-  const yAt = (value: number) => AREA.bottom - (value / picture.maxY) * (AREA.bottom - AREA.top);
-  const xs = picture.days.map((_, day) => xAt(day));
-  const sales = monotonePath(xs, picture.sales.map(yAt));
-  const purchases = monotonePath(xs, picture.purchases.map(yAt));
-  const fontSize = Number.parseFloat(String(theme.typography.labelSmall.fontSize)) * 16;
-  const label = {
-    fontSize: theme.typography.labelSmall.fontSize,
-    fontFamily: theme.typography.fontFamily,
-    fill: theme.palette.text.secondary,
+  return {
+    right,
+    step,
+    x: (day) => AREA.left + day * step,
+    y: (value) => AREA.bottom - (value / picture.maxY) * (AREA.bottom - AREA.top),
   };
-  // The labels are short dates ("28 Dec"); their width is guessed from the type size.
-  const labelWidth = (day: number) => dayLabel(picture.days, day).length * fontSize * 0.55;
+}
+
+export default function SalesTrendPlot(props: { picture: TrendPicture }) {
+  const { picture } = props;
+  const { box, width } = useWidth();
+  const [touched, setTouched] = useState<{ day: number; x: number; y: number } | null>(null);
+  const scale = scaleOf(picture, width);
 
   const touch = (event: PointerEvent<SVGSVGElement>) => {
     const bounds = event.currentTarget.getBoundingClientRect();
     const x = event.clientX - bounds.left;
-    const day = Math.round((x - AREA.left) / step);
+    const day = Math.round((x - AREA.left) / scale.step);
     if (day < 0 || day >= picture.days.length) return setTouched(null);
     setTouched({ day, x, y: event.clientY - bounds.top });
   };
@@ -139,75 +142,11 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
           onPointerLeave={() => setTouched(null)}
           onPointerCancel={() => setTouched(null)}
         >
-          {picture.yTicks.map((value) => (
-            <g key={value}>
-              <line
-                x1={AREA.left}
-                x2={right}
-                y1={yAt(value)}
-                y2={yAt(value)}
-                stroke={alpha(theme.palette.divider, 0.4)}
-                strokeWidth={1}
-              />
-              <text
-                x={AREA.left - LABEL_GAP}
-                y={yAt(value)}
-                textAnchor="end"
-                dominantBaseline="central"
-                style={label}
-              >
-                {compact(value)}
-              </text>
-            </g>
-          ))}
-          <defs>
-            <clipPath id={clip}>
-              <rect
-                x={AREA.left}
-                y={AREA.top}
-                width={right - AREA.left}
-                height={AREA.bottom - AREA.top}
-              />
-            </clipPath>
-          </defs>
-          {visibleDays(xAt, labelWidth).map((day) => (
-            <text
-              key={day}
-              x={xAt(day)}
-              y={AREA.bottom + LABEL_GAP}
-              textAnchor="middle"
-              dominantBaseline="hanging"
-              style={label}
-            >
-              {dayLabel(picture.days, day)}
-            </text>
-          ))}
-          {/* A steep last day may swing the curve past the axis; the area keeps it in. */}
-          <g clipPath={`url(#${clip})`}>
-            <path
-              d={`${sales}L${right},${AREA.bottom}L${AREA.left},${AREA.bottom}Z`}
-              fill={alpha(ovColors.brand, 0.1)}
-            />
-            <path
-              className="ov-trend-line"
-              data-series="sales"
-              d={sales}
-              fill="none"
-              stroke={SERIES[0].color}
-              strokeWidth={2.5}
-              strokeLinejoin="round"
-            />
-            <path
-              className="ov-trend-line"
-              data-series="purchases"
-              d={purchases}
-              fill="none"
-              stroke={SERIES[1].color}
-              strokeWidth={2}
-              strokeLinejoin="round"
-            />
-          </g>
-          {touched !== null && <TouchedDay picture={picture} day={touched.day} at={xAt} y={yAt} />}
+          <TrendAxes picture={picture} scale={scale} />
+          <TrendLines picture={picture} scale={scale} />
+          {touched !== null && (
+            <TouchedDay picture={picture} day={touched.day} at={scale.x} y={scale.y} />
+          )}
         </svg>
       )}
       {touched !== null && (
@@ -220,6 +159,105 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
         />
       )}
     </Box>
+  );
+}
+
+/** The value grid with its labels on the left, and the days below. */
+function TrendAxes(props: { picture: TrendPicture; scale: Scale }) {
+  const { picture, scale } = props;
+  const theme = useTheme();
+  const fontSize = Number.parseFloat(String(theme.typography.labelSmall.fontSize)) * 16;
+  const label = {
+    fontSize: theme.typography.labelSmall.fontSize,
+    fontFamily: theme.typography.fontFamily,
+    fill: theme.palette.text.secondary,
+  };
+  // The labels are short dates ("28 Dec"); their width is guessed from the type size.
+  const labelWidth = (day: number) => dayLabel(picture.days, day).length * fontSize * 0.55;
+  return (
+    <>
+      {picture.yTicks.map((value) => (
+        <g key={value}>
+          <line
+            x1={AREA.left}
+            x2={scale.right}
+            y1={scale.y(value)}
+            y2={scale.y(value)}
+            stroke={alpha(theme.palette.divider, 0.4)}
+            strokeWidth={1}
+          />
+          <text
+            x={AREA.left - LABEL_GAP}
+            y={scale.y(value)}
+            textAnchor="end"
+            dominantBaseline="central"
+            style={label}
+          >
+            {compact(value)}
+          </text>
+        </g>
+      ))}
+      {visibleDays(scale.x, labelWidth).map((day) => (
+        <text
+          key={day}
+          x={scale.x(day)}
+          y={AREA.bottom + LABEL_GAP}
+          textAnchor="middle"
+          dominantBaseline="hanging"
+          style={label}
+        >
+          {dayLabel(picture.days, day)}
+        </text>
+      ))}
+    </>
+  );
+}
+
+/** Sales over its shaded area and purchases, kept inside the drawing area. */
+function TrendLines(props: { picture: TrendPicture; scale: Scale }) {
+  const { picture, scale } = props;
+  const clip = useId();
+  const xs = picture.days.map((_, day) => scale.x(day));
+  const sales = monotonePath(xs, picture.sales.map(scale.y));
+  const purchases = monotonePath(xs, picture.purchases.map(scale.y));
+  return (
+    <>
+      <defs>
+        <clipPath id={clip}>
+          <rect
+            x={AREA.left}
+            y={AREA.top}
+            width={scale.right - AREA.left}
+            height={AREA.bottom - AREA.top}
+          />
+        </clipPath>
+      </defs>
+      {/* A steep last day may swing the curve past the axis; the area keeps it in. */}
+      <g clipPath={`url(#${clip})`}>
+        <path
+          d={`${sales}L${scale.right},${AREA.bottom}L${AREA.left},${AREA.bottom}Z`}
+          fill={alpha(ovColors.brand, 0.1)}
+        />
+        <path
+          className="ov-trend-line"
+          data-series="sales"
+          d={sales}
+          fill="none"
+          stroke={SERIES[0].color}
+          strokeWidth={2.5}
+          strokeLinejoin="round"
+        />
+        <path
+          className="ov-trend-line"
+          data-series="purchases"
+          d={purchases}
+          fill="none"
+          stroke={SERIES[1].color}
+          strokeWidth={2}
+          strokeLinejoin="round"
+        />
+      </g>
+    </>
   );
 }
 
