@@ -34,15 +34,15 @@ const FIRST_GENERATED_ID = 101;
 const GST = new Big('0.08');
 
 /** How a record's `transaction_date` is written: most as the business's clock without a zone. */
-export type ExpenseDateStyle = 'local' | 'offset' | 'utc' | 'day';
+type ExpenseDateStyle = 'local' | 'offset' | 'utc' | 'day';
 
-export interface GlAccount {
+interface GlAccount {
   businessId: number;
   code: string;
   name: string;
 }
 
-export interface CostCentre {
+interface CostCentre {
   id: number;
   businessId: number;
   name: string;

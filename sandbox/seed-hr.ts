@@ -24,7 +24,7 @@ export type HrAmountStyle = 'text' | 'number';
 
 /** Which key carries a record's leave type: the usual one, the older camel-case one, or the
  * usual one as null beside the camel-case one. */
-export type TypeKey = 'leave_type' | 'leaveType' | 'null+leaveType';
+type TypeKey = 'leave_type' | 'leaveType' | 'null+leaveType';
 
 export interface Employee {
   id: number;
@@ -113,7 +113,7 @@ export interface LeaveBalance {
 }
 
 /** A file uploaded as a leave document, kept in memory for its link to serve. */
-export interface LeaveDocument {
+interface LeaveDocument {
   path: string;
   businessId: number;
   userId: number;
@@ -247,7 +247,7 @@ export function shiftDay(day: string, days: number): string {
 }
 
 /** Days from `a` to `b`, both included. */
-export function daysIncluded(a: string, b: string): number {
+function daysIncluded(a: string, b: string): number {
   return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / DAY) + 1;
 }
 

@@ -88,7 +88,7 @@ export interface ImportCharges {
 }
 
 /** How the detail answer departs from its usual shape. */
-export type PurchaseDetailShape = 'wrapped' | 'bare' | 'paymentsOutside';
+type PurchaseDetailShape = 'wrapped' | 'bare' | 'paymentsOutside';
 
 export interface Purchase {
   id: number;
@@ -277,12 +277,12 @@ const dayOf = (at: number) => localClockText(at).slice(0, 10);
 const linePrice = (line: PurchaseLine) => line.purchasePriceIncTax ?? line.purchasePrice;
 
 /** What the lines come to: quantity × price with tax, the price without it where none is kept. */
-export function linesTotalOf(lines: readonly PurchaseLine[]): Big {
+function linesTotalOf(lines: readonly PurchaseLine[]): Big {
   return lines.reduce((sum, l) => sum.plus(l.quantity.times(linePrice(l))), ZERO);
 }
 
 /** The import charges that count into the total: those paid in the purchase's own money. */
-export function chargesOf(purchase: Pick<Purchase, 'importCharges' | 'currencyCode'>): Big {
+function chargesOf(purchase: Pick<Purchase, 'importCharges' | 'currencyCode'>): Big {
   const charges = purchase.importCharges;
   if (charges === null || purchase.currencyCode !== null) return ZERO;
   return ZERO.plus(charges.clearanceCharges ?? ZERO).plus(charges.insuranceCharges ?? ZERO);

@@ -81,7 +81,7 @@ function codeJson(expense: Expense): string | number | null {
   return expense.codeAsNumber ? Number(expense.glAccountCode) : expense.glAccountCode;
 }
 
-export function expenseRowJson(data: SandboxData, expense: Expense): Record<string, unknown> {
+function expenseRowJson(data: SandboxData, expense: Expense): Record<string, unknown> {
   const location = data.locations.find((l) => l.id === expense.locationId);
   const centre = data.costCentres.find((c) => c.id === expense.costCentreId);
   return {

@@ -104,7 +104,7 @@ function placeOf(data: SandboxData, id: number): Location | undefined {
   return data.locations.find((l) => l.id === id) ?? data.warehouses.find((w) => w.id === id);
 }
 
-export function purchaseRowJson(data: SandboxData, purchase: Purchase): Record<string, unknown> {
+function purchaseRowJson(data: SandboxData, purchase: Purchase): Record<string, unknown> {
   const style = purchase.amountStyle;
   const location = data.locations.find((l) => l.id === purchase.locationId);
   const row: Record<string, unknown> = {

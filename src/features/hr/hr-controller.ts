@@ -12,8 +12,8 @@ import { formMessage } from '../../core/api/api-error';
 import type { LeaveRequest, MyEmployee, OvertimeRequest } from './hr-models';
 import { HrRepository, type LeaveRequestDraft, type OvertimeDraft } from './hr-repository';
 
-export const HR_MODULE = 'hr';
-export const HR_MANAGE = 'hr.manage';
+const HR_MODULE = 'hr';
+const HR_MANAGE = 'hr.manage';
 
 export const hrRepositoryProvider = provider(
   'hrRepository',
