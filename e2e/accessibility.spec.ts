@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { invoicePicture } from '../sandbox/invoice-reader';
 import { receiptPicture } from '../sandbox/seed-expenses';
 import { FIXED_PURCHASES } from '../sandbox/seed-purchases';
 import { FIXED_SALES } from '../sandbox/seed-sales';
@@ -45,6 +46,48 @@ async function staffPage(page: Page, group: string, tile: string, heading: strin
 }
 
 const list = (page: Page, name: string) => page.getByRole('list', { name });
+
+/** The purchase wizard as the owner, its first step filled for an overseas supplier. */
+async function wizardHeader(page: Page, mode: Mode) {
+  await ready(page, mode);
+  await openSection(page, 'Purchases');
+  await page.getByRole('button', { name: 'New purchase' }).click();
+  const pick = async (tile: string, sheet: string, option: RegExp) => {
+    await page.getByRole('button', { name: new RegExp(`^${tile}: `) }).click();
+    const dialog = page.getByRole('dialog', { name: sheet });
+    if (sheet === 'Choose a supplier') await dialog.getByRole('searchbox').fill('Kochi');
+    await dialog.getByRole('button', { name: option }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+  await pick('Supplier', 'Choose a supplier', /^Kochi Spice Traders/);
+  await pick('Tax location', 'Tax location', /^Main Street Store/);
+  await pick('Receive at', 'Receive at', /^Central Warehouse/);
+}
+
+/** The wizard's line editor with a product bought by the box, valid. */
+async function wizardLineEditor(page: Page, mode: Mode) {
+  await wizardHeader(page, mode);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Add item' }).click();
+  const editor = page.getByRole('dialog', { name: 'Add item' });
+  await editor.getByRole('searchbox', { name: 'Search products' }).fill('Mineral Water');
+  await editor.getByRole('button', { name: /^Mineral Water 1.5L/ }).click();
+  await editor.getByRole('textbox', { name: 'Quantity' }).fill('3');
+  const cost = editor.getByRole('textbox', { name: /^Cost per/ });
+  await cost.fill('40');
+  // A focused field's label is drawn in the brand colour, which is no text colour (left to the
+  // theme); the scan reads the form as it stands once typed in.
+  await cost.blur();
+  await expect(editor.getByText('Books as 36 base units')).toBeVisible();
+}
+
+/** The wizard's items, with the line of the editor above. */
+async function wizardItems(page: Page, mode: Mode) {
+  await wizardLineEditor(page, mode);
+  const editor = page.getByRole('dialog', { name: 'Add item' });
+  await editor.getByRole('button', { name: 'Add item' }).click();
+  await expect(editor).toHaveCount(0);
+}
 
 /** The login form, ready; in the dark theme by way of a sign-out, as the login has no theme
  * tile of its own and keeps the theme chosen while signed in. */
@@ -181,6 +224,71 @@ const SCREENS: ReadonlyArray<{
       if (mode === 'dark') await turnDark(page);
       await openSection(page, 'Purchases');
       await expect(page.getByRole('heading', { name: 'Record a purchase' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the purchase wizard, its first step filled',
+    open: async (page, mode) => {
+      await wizardHeader(page, mode);
+      await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the purchase wizard’s line editor, a product by the box',
+    open: wizardLineEditor,
+  },
+  {
+    name: 'the purchase wizard’s items',
+    open: async (page, mode) => {
+      await wizardItems(page, mode);
+      await expect(page.getByText('Books as 36 base units')).toBeVisible();
+    },
+  },
+  {
+    name: 'the purchase wizard’s invoice reader, a clear reading',
+    open: async (page, mode) => {
+      await wizardItems(page, mode);
+      await page.clock.install();
+      await page.getByRole('button', { name: 'Scan invoice' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      const reader = page.getByRole('dialog', { name: 'Scan invoice' });
+      await reader.getByRole('button', { name: 'Choose an image' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: invoicePicture('clear') });
+      const found = reader.getByRole('heading', { name: 'Found 4 lines' });
+      // Each poll waits for the last one's answer: the clock is moved on a step at a time.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1_000);
+            return found.isVisible();
+          },
+          { timeout: 30_000, intervals: [100] },
+        )
+        .toBe(true);
+    },
+  },
+  {
+    name: 'the purchase wizard’s review of an import, with a payment and a refusal',
+    open: async (page, mode, consoleErrors) => {
+      await wizardItems(page, mode);
+      await page.getByRole('button', { name: 'Review' }).click();
+      await page.getByRole('textbox', { name: 'Clearance charges' }).fill('150');
+      await page.getByRole('switch', { name: 'Record a payment now' }).click();
+      consoleErrors.allow(FAILED_LOAD);
+      await page.route('**/api/v1/purchases', (route) =>
+        route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            message: 'The given data was invalid.',
+            errors: { contact_id: ['The selected contact id is not a supplier of the business.'] },
+          }),
+        }),
+      );
+      await page.getByRole('button', { name: 'Create purchase' }).click();
+      await expect(page.getByRole('alert')).toContainText('The given data was invalid.');
     },
   },
   {

@@ -441,6 +441,51 @@ async function expensesByRef(sandbox: Sandbox, ref: string) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Purchases
+
+/** Told apart from every seeded purchase by the reference the wizard gives it. */
+const PURCHASE_REF = 'ONCE-7781';
+
+/** The wizard's review as the owner: one line of rice, and a payment of 100 when `paying`. */
+function purchaseReview(paying: boolean) {
+  return async (page: Page) => {
+    await signedIn(page, 'owner@demo.test', 'Demo Traders');
+    await openSection(page, 'Purchases');
+    await page.getByRole('button', { name: 'New purchase' }).click();
+    await expect(heading(page, 'Supplier & location')).toBeVisible();
+    await page.getByRole('button', { name: /^Supplier: / }).click();
+    await dialog(page, 'Choose a supplier')
+      .getByRole('button', { name: /^Male Wholesale Foods/ })
+      .click();
+    await page.getByRole('button', { name: /^Tax location: / }).click();
+    await dialog(page, 'Tax location').getByRole('button', { name: 'Main Street Store' }).click();
+    await page.getByRole('textbox', { name: 'Supplier reference (optional)' }).fill(PURCHASE_REF);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Add item' }).click();
+    const editor = dialog(page, 'Add item');
+    await editor.getByRole('searchbox', { name: 'Search products' }).fill('Basmati Rice');
+    await editor.getByRole('button', { name: /^Basmati Rice 5kg/ }).click();
+    await editor.getByRole('textbox', { name: 'Quantity' }).fill('2');
+    await editor.getByRole('textbox', { name: /^Cost per/ }).fill('140');
+    await editor.getByRole('button', { name: 'Add item' }).click();
+    await expect(editor).toHaveCount(0);
+    await page.getByRole('button', { name: 'Review' }).click();
+    await expect(heading(page, 'Review')).toBeVisible();
+    if (!paying) return;
+    await page.getByRole('switch', { name: 'Record a payment now' }).click();
+    await page.getByRole('textbox', { name: 'Amount' }).fill('100');
+  };
+}
+
+/** The purchases of the wizard's reference, with what was paid on each. */
+async function purchasesByRef(sandbox: Sandbox) {
+  const list = await sandbox.asApp<{ data: Array<{ paid_total: string | number }> }>(
+    `${API}/purchases?search=${PURCHASE_REF}`,
+  );
+  return list.data.map((p) => new Big(p.paid_total).toFixed(2));
+}
+
+// ---------------------------------------------------------------------------------------------
 // The table
 
 const WRITES: readonly Write[] = [
@@ -572,6 +617,24 @@ const WRITES: readonly Write[] = [
     committed: (sandbox) =>
       productMoves(sandbox, M.orders.completed.id, `Reversal of production ${RUNS.completed}`),
     once: 1,
+  },
+  {
+    name: 'purchase created in the wizard',
+    path: `${API}/purchases`,
+    reach: purchaseReview(false),
+    send: (page) => page.getByRole('button', { name: 'Create purchase' }),
+    success: (page) => heading(page, PURCHASE_REF),
+    committed: purchasesByRef,
+    once: ['0.00'],
+  },
+  {
+    name: 'purchase paid with its create',
+    path: `${API}/purchases/*`,
+    reach: purchaseReview(true),
+    send: (page) => page.getByRole('button', { name: 'Create purchase' }),
+    success: (page) => heading(page, PURCHASE_REF),
+    committed: purchasesByRef,
+    once: ['100.00'],
   },
   {
     name: 'stock adjustment posted',

@@ -1,10 +1,10 @@
-import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -184,27 +184,30 @@ function Review(props: { extract: AiExtract; result: ExtractResult; close: Close
 
 function LineTick(props: { line: ExtractedLine; ticked: boolean; onToggle: () => void }) {
   const { line } = props;
-  const labelId = useId();
   const figures = `${formatQty(line.quantity)} × ${formatMoney(line.unitPrice)}`;
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={props.onToggle} disabled={!line.isMatched} sx={{ px: 2 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <Checkbox
-            edge="start"
-            checked={props.ticked}
-            disabled={!line.isMatched}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-labelledby': labelId } }}
-          />
-        </ListItemIcon>
-        <ListItemText
-          id={labelId}
-          primary={line.name}
-          secondary={line.isMatched ? figures : `${figures}  ·  no product match`}
-        />
-      </ListItemButton>
+    <ListItem sx={{ px: 2, py: 0.5 }}>
+      {/* The row's text is the box's label: the whole row ticks it, and nothing is nested. */}
+      <FormControlLabel
+        disabled={!line.isMatched}
+        control={<Checkbox checked={props.ticked} onChange={props.onToggle} />}
+        label={
+          <>
+            <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+              {line.name}
+            </Typography>
+            <Typography
+              variant="bodySmall"
+              component="span"
+              color="text.secondary"
+              sx={{ display: 'block', whiteSpace: 'pre-wrap' }}
+            >
+              {line.isMatched ? figures : `${figures}  ·  no product match`}
+            </Typography>
+          </>
+        }
+        sx={{ m: 0, width: '100%', gap: 1 }}
+      />
     </ListItem>
   );
 }

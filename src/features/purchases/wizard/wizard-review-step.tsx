@@ -125,6 +125,8 @@ function PaymentCard(props: {
             value={props.amount}
             onChange={props.onAmount}
             placeholder={decimalText(props.total)}
+            // The hint shows only in a focused field; the way it is read shows always.
+            helperText="Leave empty to pay the total"
             inputMode="decimal"
             autoComplete="off"
           />
