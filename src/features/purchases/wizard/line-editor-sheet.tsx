@@ -153,7 +153,6 @@ function unitLabel(unit: ProductUnit): string {
 function LineForm(props: { editor: LineEditor; action: string; close: Close<DraftLine> }) {
   const { editor, action, close } = props;
   const { product, variation, unit, line } = editor;
-  const unitSelect = useId();
   if (product === null || variation === null) return null;
   const wholeOnly = unit !== null && !unit.allowDecimal;
   return (
@@ -168,44 +167,7 @@ function LineForm(props: { editor: LineEditor; action: string; close: Close<Draf
         </Typography>
         <Button onClick={editor.change}>Change</Button>
       </Box>
-      {editor.units.length > 1 && (
-        <FormControl fullWidth>
-          <InputLabel id={unitSelect}>Purchased in</InputLabel>
-          <Select
-            labelId={unitSelect}
-            label="Purchased in"
-            value={
-              unit !== null && editor.units.some((u) => u.id === unit.id) ? String(unit.id) : ''
-            }
-            onChange={(e) => {
-              if (e.target.value !== '') editor.chooseUnit(Number(e.target.value));
-            }}
-            aria-describedby={`${unitSelect}-help`}
-          >
-            {editor.units.map((u) => (
-              <MenuItem key={u.id} value={String(u.id)}>
-                {unitLabel(u)}
-              </MenuItem>
-            ))}
-          </Select>
-          <FormHelperText id={`${unitSelect}-help`}>
-            Quantity and cost are per this unit
-          </FormHelperText>
-        </FormControl>
-      )}
-      {editor.unitsLoading && (
-        <Typography variant="bodySmall" color="text.secondary">
-          Loading the product’s units…
-        </Typography>
-      )}
-      {editor.unitsError !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="bodySmall" role="alert" sx={{ flex: 1, color: 'error.main' }}>
-            {errorText(editor.unitsError, UNITS_FAILED)}
-          </Typography>
-          <Button onClick={editor.retryUnits}>Try again</Button>
-        </Box>
-      )}
+      <UnitChoice editor={editor} />
       <OvTextField
         label="Quantity"
         value={editor.quantityText}
@@ -244,5 +206,54 @@ function LineForm(props: { editor: LineEditor; action: string; close: Close<Draf
         {action}
       </Button>
     </Box>
+  );
+}
+
+/** The unit bought in, where the product has several, and how its units' load is going. */
+function UnitChoice(props: { editor: LineEditor }) {
+  const { editor } = props;
+  const { unit } = editor;
+  const unitSelect = useId();
+  return (
+    <>
+      {editor.units.length > 1 && (
+        <FormControl fullWidth>
+          <InputLabel id={unitSelect}>Purchased in</InputLabel>
+          <Select
+            labelId={unitSelect}
+            label="Purchased in"
+            value={
+              unit !== null && editor.units.some((u) => u.id === unit.id) ? String(unit.id) : ''
+            }
+            onChange={(e) => {
+              if (e.target.value !== '') editor.chooseUnit(Number(e.target.value));
+            }}
+            aria-describedby={`${unitSelect}-help`}
+          >
+            {editor.units.map((u) => (
+              <MenuItem key={u.id} value={String(u.id)}>
+                {unitLabel(u)}
+              </MenuItem>
+            ))}
+          </Select>
+          <FormHelperText id={`${unitSelect}-help`}>
+            Quantity and cost are per this unit
+          </FormHelperText>
+        </FormControl>
+      )}
+      {editor.unitsLoading && (
+        <Typography variant="bodySmall" color="text.secondary">
+          Loading the product’s units…
+        </Typography>
+      )}
+      {editor.unitsError !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="bodySmall" role="alert" sx={{ flex: 1, color: 'error.main' }}>
+            {errorText(editor.unitsError, UNITS_FAILED)}
+          </Typography>
+          <Button onClick={editor.retryUnits}>Try again</Button>
+        </Box>
+      )}
+    </>
   );
 }

@@ -38,43 +38,74 @@ interface UnitChoice {
   readonly known: boolean;
 }
 
+/**
+ * The unit once the product's units have come. A product chosen afresh gets the default unit
+ * unless one was picked meanwhile; an edited line keeps its own, as the loaded unit of its id
+ * (the reader's stand-in gets its name and size), and a line in the base unit stays in it.
+ */
+function unitOnArrival(
+  current: UnitChoice,
+  loaded: readonly ProductUnit[],
+  keepsLineUnit: boolean,
+): UnitChoice {
+  if (!keepsLineUnit) {
+    return current.unit === null ? { unit: defaultUnit(loaded), known: true } : current;
+  }
+  if (current.unit === null) return { unit: loaded.find((u) => u.isBase) ?? null, known: true };
+  const same = loaded.find((u) => u.id === current.unit?.id);
+  return same ? { unit: same, known: true } : current;
+}
+
 export type LineEditor = ReturnType<typeof useLineEditor>;
 
 /**
- * The line editor's state: the product search, the chosen product, variation and unit, and the
- * quantity and cost as typed. A line opened for editing keeps its unit when the units arrive
- * (as the loaded unit of that id, so a unit the invoice reader named by id alone gets its name
- * and size); a product chosen afresh gets the default unit.
+ * The unit of a line and the units of its product: the line's own to begin with, the default
+ * one for a product chosen afresh, one of the loaded ones as the user picks.
  */
-export function useLineEditor(existing: DraftLine | undefined) {
-  const [product, setProduct] = useState<ProductRow | null>(existing?.product ?? null);
-  const [variation, setVariation] = useState<ProductVariation | null>(existing?.variation ?? null);
+function useLineUnit(existing: DraftLine | undefined) {
   const [choice, setChoice] = useState<UnitChoice>({
     unit: existing?.unit ?? null,
     known: existing?.unitKnown ?? true,
   });
+  /** The line's own unit is kept when the units arrive, until another variation is chosen. */
+  const keepsLineUnit = useRef(existing !== undefined);
+  const units = useProductUnits((_productId, loaded) => {
+    const keep = keepsLineUnit.current;
+    setChoice((current) => unitOnArrival(current, loaded, keep));
+  });
+  const unitsOf = (productId: number | null) =>
+    productId !== null && units.productId === productId ? units.units : [];
+  return {
+    choice,
+    units,
+    unitsOf,
+    /** Another product: no unit until its units come, then the default one. */
+    loadFresh: (productId: number) => {
+      keepsLineUnit.current = false;
+      setChoice({ unit: null, known: true });
+      void units.load(productId);
+    },
+    choose: (productId: number | null, id: number) => {
+      const found = unitsOf(productId).find((u) => u.id === id);
+      if (found) setChoice({ unit: found, known: true });
+    },
+  };
+}
+
+/**
+ * The line editor's state: the product search, the chosen product, variation and unit, and the
+ * quantity and cost as typed.
+ */
+export function useLineEditor(existing: DraftLine | undefined) {
+  const [product, setProduct] = useState<ProductRow | null>(existing?.product ?? null);
+  const [variation, setVariation] = useState<ProductVariation | null>(existing?.variation ?? null);
   const [quantityText, setQuantityText] = useState(existing ? decimalText(existing.quantity) : '1');
   const [costText, setCostText] = useState(existing ? decimalText(existing.purchasePrice) : '');
   /** A new search field each time the search view returns, empty. */
   const [searchRound, setSearchRound] = useState(0);
   const lastSearch = useRef('');
-  /** The line's own unit is kept when the units arrive, until another variation is chosen. */
-  const keepsLineUnit = useRef(existing !== undefined);
-
   const search = useLineProductSearch();
-  const units = useProductUnits((_productId, loaded) => {
-    const keep = keepsLineUnit.current;
-    setChoice((current) => {
-      if (!keep)
-        return current.unit === null ? { unit: defaultUnit(loaded), known: true } : current;
-      if (current.unit === null) {
-        // A line in the base unit stays in it, now by name.
-        return { unit: loaded.find((u) => u.isBase) ?? null, known: true };
-      }
-      const same = loaded.find((u) => u.id === current.unit?.id);
-      return same ? { unit: same, known: true } : current;
-    });
-  });
+  const { choice, units, unitsOf, loadFresh, choose: chooseUnit } = useLineUnit(existing);
 
   const runSearch = (text: string) => {
     lastSearch.current = text;
@@ -89,13 +120,11 @@ export function useLineEditor(existing: DraftLine | undefined) {
   }, []);
 
   const choose = (picked: ProductRow, chosen: ProductVariation) => {
-    keepsLineUnit.current = false;
     setProduct(picked);
     setVariation(chosen);
-    setChoice({ unit: null, known: true });
     const price = chosen.defaultPurchasePrice;
     if (price !== null) setCostText((cost) => (cost.trim() === '' ? decimalText(price) : cost));
-    void units.load(picked.id);
+    loadFresh(picked.id);
   };
 
   const change = () => {
@@ -117,23 +146,19 @@ export function useLineEditor(existing: DraftLine | undefined) {
     quantityText,
     costText,
   });
-  const unitsOfProduct = product !== null && units.productId === product.id ? units.units : [];
 
   return {
     product,
     variation,
     unit,
     /** The chosen product's units, as last loaded; none while another product's are known. */
-    units: unitsOfProduct,
+    units: unitsOf(product?.id ?? null),
     unitsLoading: units.loading,
     unitsError: units.error,
     retryUnits: () => {
       if (product !== null) void units.load(product.id);
     },
-    chooseUnit: (id: number) => {
-      const found = unitsOfProduct.find((u) => u.id === id);
-      if (found) setChoice({ unit: found, known: true });
-    },
+    chooseUnit: (id: number) => chooseUnit(product?.id ?? null, id),
     quantityText,
     costText,
     typeQuantity,
