@@ -5,6 +5,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../../app/container';
 import { useContainer, useProvider, useStoreOf } from '../../../app/container-context';
 import { keepForRun } from '../../../app/loads';
+import { useWriteAction } from '../../../app/write-action';
+import { withMessages, type WriteOutcome } from '../../../app/write-outcome';
 import { apiClientProvider, sessionProvider } from '../../../app/providers';
 import { ApiError } from '../../../core/api/api-error';
 import type { ProductRow, ProductUnit } from '../../products';
@@ -154,16 +156,23 @@ export function useWizard<T>(wizard: WizardController, select: (state: WizardSta
 }
 
 /**
- * The wizard's one write: the purchase, and its payment when an amount is given. The
- * repository is the one of the moment of the tap.
+ * The wizard's one write: the purchase, and its payment when an amount is given, with the
+ * repository of the moment of the tap. The wizard's state says how it went (the screen shows
+ * that); the outcome only says whether it ran.
  */
 export function useSubmitPurchase(
   wizard: WizardController,
-): (amount: string | null, method: PaymentMethod) => Promise<void> {
+): (amount: string | null, method: PaymentMethod) => Promise<WriteOutcome<void>> {
   const container = useContainer();
+  const action = useWriteAction(
+    // The wizard's own keys, not the run's: every submit of one wizard is the same purchase.
+    (_runKey: string, amount: string | null, method: PaymentMethod) =>
+      wizard.submit(container.read(purchasesRepositoryProvider), amount, method),
+  );
+  const { run } = action;
   return useCallback(
-    (amount, method) => wizard.submit(container.read(purchasesRepositoryProvider), amount, method),
-    [container, wizard],
+    async (amount, method) => withMessages(await run(amount, method), { failed: null }),
+    [run],
   );
 }
 
