@@ -8,7 +8,7 @@ import { aiExtractServiceProvider } from './wizard-controller';
 
 export type ExtractPhase = 'pick' | 'uploading' | 'reading' | 'review' | 'failed';
 
-export const NOT_READ = 'The invoice could not be read.';
+const NOT_READ = 'The invoice could not be read.';
 
 /** An invoice photo is sharp enough at this quality and width, and uploads quickly. */
 const PHOTO = { quality: 85, maxWidth: 2400 } as const;

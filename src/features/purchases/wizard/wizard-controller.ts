@@ -28,7 +28,7 @@ export const aiExtractServiceProvider = provider(
   (c) => new AiExtractService(c.read(apiClientProvider)),
 );
 
-export const importSettingsRepositoryProvider = provider(
+const importSettingsRepositoryProvider = provider(
   'importSettingsRepository',
   (c) => new ImportSettingsRepository(c.read(apiClientProvider)),
 );
@@ -191,7 +191,7 @@ function useMounted() {
   return mounted;
 }
 
-export interface SearchState<T> {
+interface SearchState<T> {
   readonly results: readonly T[];
   readonly loading: boolean;
   /** Why the last search failed; its results stay as they were. */

@@ -102,9 +102,9 @@ export function ErrorCard(props: { error: unknown }) {
   );
 }
 
-export const RECOVERED_TEXT =
+const RECOVERED_TEXT =
   'This purchase already existed — we opened it instead of creating a second one.';
-export const PAYMENT_FAILED_TEXT = 'The purchase was created, but the payment was not recorded: ';
+const PAYMENT_FAILED_TEXT = 'The purchase was created, but the payment was not recorded: ';
 
 /** How the creation went, above the purchase it opened: found already made, or left unpaid. */
 export function ResultBanner(props: { recovered: boolean; paymentError: unknown }) {
