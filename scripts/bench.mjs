@@ -706,11 +706,13 @@ const times = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '�
 const spreadText = (s) => `${times(s.median)} (rounds ${times(s.min)} to ${times(s.max)})`;
 const goalText = (s, goal) => `   goal ≤ ${goal}×: ${verdict(s.median <= goal)}`;
 
-/** A share of long frames over another: none in either is a tie, some against none the worst. */
-const shareRatio = (own, base) => (base > 0 ? own / base : own > 0 ? Infinity : 1);
-
+/**
+ * A round's share of long frames, counted as if it had one more: a quiet round of the plain
+ * list often has none, and a ratio over nothing would say nothing (0 or without end).
+ */
 function frameShare(round) {
-  return round.deltas.filter((d) => d > LONG_FRAME_MS).length / round.deltas.length;
+  const long = round.deltas.filter((d) => d > LONG_FRAME_MS).length;
+  return (long + 1) / (round.deltas.length + 1);
 }
 
 function report(results, version, loadBefore) {
@@ -792,7 +794,7 @@ function report(results, version, loadBefore) {
     const own = results[list.key];
     const base = results[list.against];
     const baseName = LISTS.find((l) => l.key === list.against).name;
-    const s = spread(own.map((r, i) => shareRatio(frameShare(r), frameShare(base[i]))));
+    const s = spread(own.map((r, i) => frameShare(r) / frameShare(base[i])));
     const pooled = (rounds) => {
       const deltas = rounds.flatMap((r) => r.deltas);
       return {
