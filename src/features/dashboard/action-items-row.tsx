@@ -19,10 +19,10 @@ import { shellScreensProvider } from '../../app/shell-screens';
 import type { ActionItems } from './dashboard-models';
 import { usePendingLeavesCount, usePendingOvertimeCount } from './staff-request-counts';
 
-export const MANAGE_PAYMENTS = 'sells.manage_payments';
-export const HR_MANAGE = 'hr.manage';
+const MANAGE_PAYMENTS = 'sells.manage_payments';
+const HR_MANAGE = 'hr.manage';
 
-export type ActionTileKind = 'payments' | 'leave' | 'overtime' | 'webOrders';
+type ActionTileKind = 'payments' | 'leave' | 'overtime' | 'webOrders';
 
 export interface ActionTile {
   readonly kind: ActionTileKind;

@@ -21,7 +21,7 @@ import type { DashboardData } from './dashboard-models';
 import { SalesTrendChart } from './sales-trend-chart';
 
 /** "7 invoices", "1 invoice": counts are written plainly, without grouping. */
-export function countCaption(count: number, one: string, many: string): string {
+function countCaption(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 

@@ -185,8 +185,8 @@ function ranked<T extends { readonly revenueIncTax: Big }>(rows: T[], limit: num
   return rows.sort((a, b) => b.revenueIncTax.cmp(a.revenueIncTax)).slice(0, limit);
 }
 
-export const TOP_PRODUCTS_LIMIT = 10;
-export const CATEGORIES_LIMIT = 6;
+const TOP_PRODUCTS_LIMIT = 10;
+const CATEGORIES_LIMIT = 6;
 
 export function readTopProducts(json: JsonMap): ProductSales[] {
   return ranked(

@@ -10,7 +10,7 @@ import { DAY_TICKS, compact, dayLabel, tooltipValue, type TrendPicture } from '.
  * one cost the board most of its time between its figures and its whole drawing.
  */
 
-export const SERIES = [
+const SERIES = [
   { id: 'sales', label: 'Sales', color: ovColors.brand },
   { id: 'purchases', label: 'Purchases', color: ovColors.info },
 ] as const;

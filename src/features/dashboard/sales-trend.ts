@@ -3,7 +3,7 @@ import { format, startOfDay, subDays } from 'date-fns';
 import { formatDateParam } from '../../core/dates';
 
 /** The trend always spans this many calendar days, ending today. */
-export const TREND_DAYS = 30;
+const TREND_DAYS = 30;
 
 /** Where the day axis writes a date: weekly from the first day, and today at the end. */
 export const DAY_TICKS: readonly number[] = [0, 7, 14, 21, 28, 29];
