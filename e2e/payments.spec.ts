@@ -22,9 +22,11 @@ const cardOf = (page: Page, payer: string): Locator =>
     .getByRole('listitem')
     .filter({ has: page.getByRole('heading', { name: payer, exact: true }) });
 
-/** The list requests, oldest first. */
+/** The list requests, oldest first; the home board's pending count (one row a page) is not one. */
 async function listQueries(sandbox: Sandbox) {
-  return (await sandbox.requests(LIST_PATH)).map((r) => r.query as Record<string, string>);
+  return (await sandbox.requests(LIST_PATH))
+    .map((r) => r.query as Record<string, string>)
+    .filter((query) => query.per_page !== '1');
 }
 
 async function decisions(sandbox: Sandbox) {
