@@ -14,8 +14,11 @@ import { marginCaption } from './dashboard-board';
 import DashboardScreen, { greetingFor } from './dashboard-screen';
 import { hrRefreshProvider } from './staff-request-counts';
 
-// The chart's own drawing is the chart library's; the board only places the card.
-vi.mock('./sales-trend-plot', () => ({ default: () => <div data-testid="trend-plot" /> }));
+// The plot's own drawing is tested on its own; the board only places its card.
+vi.mock('./sales-trend-plot', () => ({
+  default: () => <div data-testid="trend-plot" />,
+  usePlotWidth: () => ({ box: { current: null }, width: 300 }),
+}));
 
 const server = setupMswServer();
 

@@ -6,7 +6,10 @@ import { PurchaseSummary, SalesSummary } from './dashboard-models';
 import { SalesTrendChart } from './sales-trend-chart';
 
 // The drawing is the plot's own; the card decides whether there is one.
-vi.mock('./sales-trend-plot', () => ({ default: () => <div data-testid="trend-plot" /> }));
+vi.mock('./sales-trend-plot', () => ({
+  default: () => <div data-testid="trend-plot" />,
+  usePlotWidth: () => ({ box: { current: null }, width: 300 }),
+}));
 
 function chart(sales: SalesSummary, purchases: PurchaseSummary = PurchaseSummary.empty) {
   return render(

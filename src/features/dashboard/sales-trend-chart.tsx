@@ -4,9 +4,9 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import { OvCard, OvEmptyState } from '../../design/components';
 import { ovColors } from '../../design/tokens';
 import type { PurchaseSummary, SalesSummary } from './dashboard-models';
-import { trendPicture } from './sales-trend';
+import { trendPicture, type TrendPicture } from './sales-trend';
 // Its own drawing is small; it comes with the board, so it is there when the figures are.
-import SalesTrendPlot from './sales-trend-plot';
+import SalesTrendPlot, { usePlotWidth } from './sales-trend-plot';
 
 const PLOT_HEIGHT = 215;
 
@@ -45,11 +45,19 @@ export function SalesTrendChart(props: {
           <Box sx={{ width: 12 }} />
           <Legend colour={ovColors.info} label="Purchases" />
         </Box>
-        <Box sx={{ mt: 2, height: PLOT_HEIGHT }}>
-          {props.drawn !== false && <SalesTrendPlot picture={picture} />}
-        </Box>
+        <PlotPlace picture={picture} drawn={props.drawn !== false} />
       </Box>
     </OvCard>
+  );
+}
+
+/** The plot's place, of its full size from the card's first frame; the plot draws in it. */
+function PlotPlace(props: { picture: TrendPicture; drawn: boolean }) {
+  const { box, width } = usePlotWidth();
+  return (
+    <Box ref={box} sx={{ mt: 2, height: PLOT_HEIGHT }}>
+      {props.drawn && width > 0 && <SalesTrendPlot picture={props.picture} width={width} />}
+    </Box>
   );
 }
 

@@ -78,10 +78,12 @@ function visibleDays(at: (day: number) => number, width: (day: number) => number
 }
 
 /**
- * The plot's width, followed as the card is laid out again. It is read from the observer, which
- * hears of the first layout too: asking the element would lay the whole board out mid-render.
+ * The width of the plot's place, followed as the card is laid out again. It is read from the
+ * observer, which hears of the first layout too: asking the element would lay the whole board
+ * out mid-render. The card holds it from its first frame, so the width is known by the time the
+ * plot is drawn.
  */
-function useWidth() {
+export function usePlotWidth() {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -115,9 +117,8 @@ function scaleOf(picture: TrendPicture, width: number): Scale {
   };
 }
 
-export default function SalesTrendPlot(props: { picture: TrendPicture }) {
-  const { picture } = props;
-  const { box, width } = useWidth();
+export default function SalesTrendPlot(props: { picture: TrendPicture; width: number }) {
+  const { picture, width } = props;
   const [touched, setTouched] = useState<{ day: number; x: number; y: number } | null>(null);
   const scale = scaleOf(picture, width);
 
@@ -130,7 +131,7 @@ export default function SalesTrendPlot(props: { picture: TrendPicture }) {
   };
 
   return (
-    <Box ref={box} sx={{ position: 'relative', height: HEIGHT }}>
+    <Box sx={{ position: 'relative', height: HEIGHT }}>
       {width > 0 && (
         <svg
           width={width}
