@@ -292,8 +292,8 @@ async function measureField(browser, url, { returning = false } = {}) {
 /**
  * In the page from its first line: the board has its figures at the end of the first frame that
  * shows the "Net sales" tile with a value, outside any layer made inert. It is drawn whole at
- * the end of the frame after the last change that left its chart's lines and its footer shown:
- * a chart that animates is drawn when its animation ends.
+ * the end of the frame after the last change on the board that left its chart's lines and its
+ * footer shown: a chart that animates is drawn when its animation ends.
  */
 function watchBoard() {
   const bench = (window.__bench = { readyAt: null, drawnAt: null });
@@ -321,13 +321,21 @@ function watchBoard() {
     channel.port1.onmessage = () => set(performance.now());
     requestAnimationFrame(() => channel.port2.postMessage(null));
   };
+  // Only a change on the board itself is one of its drawing: not a script link in the head,
+  // nor the app bar's live dot.
+  const onBoard = (record) => {
+    const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+    return node?.closest('[aria-label="Dashboard"]') != null;
+  };
   let figuresSeen = false;
-  const observer = new MutationObserver(() => {
+  const observer = new MutationObserver((records) => {
     if (!figuresSeen && figures()) {
       figuresSeen = true;
       frameEnd((at) => (bench.readyAt = at));
     }
-    if (figuresSeen && drawn()) frameEnd((at) => (bench.drawnAt = at));
+    if (figuresSeen && records.some(onBoard) && drawn()) {
+      frameEnd((at) => (bench.drawnAt = at));
+    }
   });
   observer.observe(document, {
     childList: true,
